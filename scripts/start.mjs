@@ -1,0 +1,23 @@
+// `npm start`: build the web app when it is missing or stale, then run the server, which serves
+// the Web API under /webapi/ and the app at /.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { exportWeb, root, run, webBuildIsStale, webDir } from './lib.mjs';
+
+if (webBuildIsStale()) {
+  const code = await exportWeb();
+  if (code !== 0) {
+    console.error('The web build failed; see the output above.');
+    process.exit(code);
+  }
+}
+
+const envFile = path.join(root, '.env');
+const nodeArgs = existsSync(envFile) ? [`--env-file=${envFile}`] : [];
+const { code } = await run(
+  process.execPath,
+  [...nodeArgs, '--import', 'tsx', path.join(root, 'server/src/server.ts')],
+  { cwd: path.join(root, 'server'), env: { WEB_DIR: process.env.WEB_DIR ?? webDir } },
+);
+process.exit(code);
