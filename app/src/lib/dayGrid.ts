@@ -1,0 +1,214 @@
+import dayjs, { type Dayjs } from 'dayjs';
+
+// Layout units of the staff day grid. One quarter hour is 25 units, the day 2400.
+export const CONTENT_OFFSET = 16;
+export const DAY_UNITS = 2400;
+export const MINUTES_PER_DAY = 1440;
+export const QUARTER_HOUR_UNITS = 25;
+export const ROW_COUNT = 96;
+export const TIME_COLUMN_WIDTH = 60;
+export const TIME_COLUMN_TOP_SPACE = 70;
+export const HEADER_HEIGHT = 50;
+export const BODY_TOP_SPACE = 40;
+export const BODY_HEIGHT = BODY_TOP_SPACE + ROW_COUNT * QUARTER_HOUR_UNITS;
+export const STAFF_PER_PAGE = 3;
+export const BLOCK_WIDTH_SHARE = 0.29;
+export const TINT_OPACITY = 0.1;
+// Drawn for an appointment whose colour cannot be read, so it still shows.
+export const FALLBACK_COLOR = '#888888';
+
+export type GridTime = Date | Dayjs;
+export type GridId = string | number;
+
+export interface GridEvent {
+  id: GridId;
+  startDate: GridTime;
+  endDate: GridTime;
+  staffId: GridId;
+  salonsaleId: GridId;
+  color?: string | null;
+  client?: string | null;
+  title?: string | null;
+  description?: string | null;
+}
+
+export interface GridStaff {
+  User: { id: GridId; name?: string | null };
+}
+
+export interface PlacedEvent {
+  event: GridEvent;
+  /** Minutes after midnight of the grid's day, after clipping to that day. */
+  startMinute: number;
+  durationMinutes: number;
+  top: number;
+  height: number;
+  left: number;
+  width: number;
+}
+
+export function minutesToUnits(minutes: number): number {
+  return (minutes * DAY_UNITS) / MINUTES_PER_DAY;
+}
+
+export function timeToY(minutesAfterMidnight: number): number {
+  return CONTENT_OFFSET + minutesToUnits(minutesAfterMidnight);
+}
+
+/** y of row line i inside the body, and how it is drawn. */
+export function rowLine(i: number): { top: number; thickness: number; color: string } {
+  const closesHour = i % 4 === 3;
+  return {
+    top: BODY_TOP_SPACE + QUARTER_HOUR_UNITS * i,
+    thickness: closesHour ? 2 : 1,
+    color: closesHour ? '#E7E7E7' : '#E9EDF0',
+  };
+}
+
+// A fixed winter day, so that no label is skipped or doubled on a clock-change day.
+export function generateTimes(): string[] {
+  const base = dayjs(new Date(2001, 0, 1));
+  return Array.from({ length: 24 }, (_, h) => base.hour(h).format('hA'));
+}
+
+export function pageWidth(windowWidth: number): number {
+  return windowWidth - TIME_COLUMN_WIDTH;
+}
+
+export function columnWidth(windowWidth: number): number {
+  return pageWidth(windowWidth) / STAFF_PER_PAGE;
+}
+
+/** The width the packing divides; narrower than a column by the 15 units of the time column's margin. */
+export function getEventItemWidth(windowWidth: number): number {
+  return (windowWidth - 75) / STAFF_PER_PAGE;
+}
+
+export function blockWidth(windowWidth: number): number {
+  return windowWidth * BLOCK_WIDTH_SHARE;
+}
+
+export function firstWord(name: string | null | undefined): string {
+  if (name == null) return '';
+  return String(name).trimStart().split(/\s/)[0];
+}
+
+export function pageCount(staffCount: number): number {
+  return Math.ceil(staffCount / STAFF_PER_PAGE);
+}
+
+/** Staff in pages of three; a short last page is filled with empty (null) columns. */
+export function prepareStaffPages<S>(staff: readonly S[]): (S | null)[][] {
+  const pages: (S | null)[][] = [];
+  for (let p = 0; p < pageCount(staff.length); p++) {
+    const page: (S | null)[] = staff.slice(p * STAFF_PER_PAGE, (p + 1) * STAFF_PER_PAGE);
+    while (page.length < STAFF_PER_PAGE) page.push(null);
+    pages.push(page);
+  }
+  return pages;
+}
+
+export function staffKey(id: GridId): string {
+  return String(id);
+}
+
+/** Events grouped by staff member, each group in input order. */
+export function groupByStaff(events: readonly GridEvent[]): Map<string, GridEvent[]> {
+  const groups = new Map<string, GridEvent[]>();
+  for (const event of events) {
+    const key = staffKey(event.staffId);
+    const group = groups.get(key);
+    if (group) group.push(event);
+    else groups.set(key, [event]);
+  }
+  return groups;
+}
+
+const HEX_COLOR = /^#?([0-9a-fA-F]{6})$/;
+
+/** "#RRGGBB" (the "#" added when left out), or null when the text is not six hex digits. */
+export function parseColor(color: string | null | undefined): string | null {
+  if (typeof color !== 'string') return null;
+  const match = HEX_COLOR.exec(color.trim());
+  return match ? `#${match[1]}` : null;
+}
+
+export function blockColors(color: string | null | undefined): { bar: string; fill: string } {
+  const bar = parseColor(color) ?? FALLBACK_COLOR;
+  const r = parseInt(bar.slice(1, 3), 16);
+  const g = parseInt(bar.slice(3, 5), 16);
+  const b = parseInt(bar.slice(5, 7), 16);
+  return { bar, fill: `rgba(${r}, ${g}, ${b}, ${TINT_OPACITY})` };
+}
+
+export function blockTimeText(event: GridEvent): string {
+  return `${dayjs(event.startDate).format('hh:mm')} - ${dayjs(event.endDate).format('hh:mm')}`;
+}
+
+function minuteOfDay(time: Dayjs): number {
+  return time.hour() * 60 + time.minute();
+}
+
+/**
+ * The part of an event that lies on `day`, in whole minutes: an appointment begun the day before
+ * starts at 00:00 and one that runs past midnight stops at 24:00. Null when nothing of it is on the day.
+ */
+export function clipToDay(event: GridEvent, day: GridTime): { startMinute: number; durationMinutes: number } | null {
+  const dayStart = dayjs(day).startOf('day');
+  const dayEnd = dayStart.add(1, 'day');
+  const start = dayjs(event.startDate);
+  const end = dayjs(event.endDate);
+  const startsToday = !start.isBefore(dayStart) && start.isBefore(dayEnd);
+  const overlapsToday = start.isBefore(dayEnd) && end.isAfter(dayStart);
+  if (!startsToday && !overlapsToday) return null;
+  const from = start.isBefore(dayStart) ? dayStart : start;
+  const to = end.isAfter(dayEnd) ? dayEnd : end;
+  const startMinute = from === dayStart ? 0 : minuteOfDay(from);
+  // Part minutes dropped; an end before the start draws nothing rather than a negative height.
+  const durationMinutes = Math.max(0, Math.trunc(to.diff(from) / 60000));
+  return { startMinute, durationMinutes };
+}
+
+/**
+ * Packs the blocks of one column, in the given order: an event is shifted to 5 + w/count for each
+ * earlier event at its current left that ends at or after its start (touching ends count).
+ */
+export function packLefts(blocks: readonly { startMinute: number; durationMinutes: number }[], itemWidth: number): number[] {
+  const lefts: number[] = [];
+  blocks.forEach((block, k) => {
+    let count = 1;
+    let left = 0;
+    for (let j = 0; j < k; j++) {
+      const earlier = blocks[j];
+      if (lefts[j] === left && earlier.startMinute + earlier.durationMinutes >= block.startMinute) {
+        count += 1;
+        left = 5 + itemWidth / count;
+      }
+    }
+    lefts.push(left);
+  });
+  return lefts;
+}
+
+/**
+ * Lays out one staff member's column for `day`: the events on that day, ordered by start minute
+ * (input order kept within a minute), each with its top, height, packed left and width.
+ */
+export function layoutColumn(events: readonly GridEvent[], day: GridTime, windowWidth: number): PlacedEvent[] {
+  const clipped: { event: GridEvent; startMinute: number; durationMinutes: number }[] = [];
+  for (const event of events) {
+    const part = clipToDay(event, day);
+    if (part) clipped.push({ event, ...part });
+  }
+  // Array sort is stable, so events in the same minute keep their input order.
+  clipped.sort((a, b) => a.startMinute - b.startMinute);
+  const lefts = packLefts(clipped, getEventItemWidth(windowWidth));
+  const width = blockWidth(windowWidth);
+  return clipped.map((c, k) => ({
+    ...c,
+    top: timeToY(c.startMinute),
+    height: minutesToUnits(c.durationMinutes),
+    left: lefts[k],
+    width,
+  }));
+}
