@@ -1,0 +1,85 @@
+import dayjs from 'dayjs';
+
+import type { Id, PackageInfoItem, SlotMap } from '@/lib/bill';
+
+import type {
+  CustomerDetail,
+  CustomerSuggestion,
+  MembershipEntry,
+  PackageEntry,
+  ProductEntry,
+  ServiceCategory,
+  StaffEntry,
+} from './catalogueTypes';
+import { quietRequest, uncheckedRequest, type Reply } from './client';
+
+export * from './catalogueTypes';
+
+// Catalogue, customer and slot loads of the sale and booking screens. All are quiet: a refused
+// or missing reply gives null, and the screen keeps what it had.
+
+async function loadList<T>(endpoint: string, key: string, fields: [string, string][]): Promise<T[] | null> {
+  const result = await quietRequest(endpoint, fields);
+  if (!result.ok) return null;
+  const list = result.reply[key];
+  return Array.isArray(list) ? (list as T[]) : null;
+}
+
+const idText = (id: Id | undefined | null) => (id === undefined || id === null ? '' : String(id));
+
+export const loadServices = (domainId: Id) => loadList<ServiceCategory>('services', 'services', [['domainId', idText(domainId)]]);
+
+export const loadProducts = (domainId: Id) => loadList<ProductEntry>('products', 'products', [['domainId', idText(domainId)]]);
+
+export const loadStaff = (domainId: Id) => loadList<StaffEntry>('staff', 'staff', [['domainId', idText(domainId)]]);
+
+export const loadMemberships = (domainId: Id) =>
+  loadList<MembershipEntry>('memberships', 'memberships', [['domainId', idText(domainId)]]);
+
+export const loadPackages = (domainId: Id) => loadList<PackageEntry>('packages', 'packages', [['domainId', idText(domainId)]]);
+
+export const loadCustomerSuggestions = (domainId: Id, keyword: string) =>
+  loadList<CustomerSuggestion>('customers_suggestion', 'customers', [
+    ['domainId', idText(domainId)],
+    ['keyword', keyword],
+  ]);
+
+/** The whole `customers_detail` reply is the customer's card. */
+export async function loadCustomerDetail(domainId: Id, customerId: Id): Promise<CustomerDetail | null> {
+  const result = await quietRequest<Reply & CustomerDetail>('customers_detail', [
+    ['domainId', idText(domainId)],
+    ['customerId', idText(customerId)],
+  ]);
+  return result.ok ? result.reply : null;
+}
+
+/** The day (and time of day) a slot request asks about, as ISO 8601 local time with its offset. */
+export const slotDate = (date: Date): string => dayjs(date).format('YYYY-MM-DDTHH:mm:ssZ');
+
+/**
+ * A staff member's free slots on a date. The slot map is taken whatever the status; a reply
+ * without one, or no reply, gives no slots.
+ */
+export async function loadStaffTimes(domainId: Id, staffId: Id | undefined, date: Date, serviceTime: unknown): Promise<SlotMap> {
+  const result = await uncheckedRequest('get_staff_time_availaibility', [
+    ['domainId', idText(domainId)],
+    ['staffId', idText(staffId)],
+    ['date', slotDate(date)],
+    ['servicetime', serviceTime === undefined || serviceTime === null ? '' : String(serviceTime)],
+  ]);
+  if (!result.ok) return {};
+  const times = result.reply.times;
+  return times !== null && typeof times === 'object' && !Array.isArray(times) ? (times as SlotMap) : {};
+}
+
+/** The services of a package (`packageDetail.Packageinfo`), or null when refused or missing. */
+export async function loadPackageDetails(domainId: Id, packageId: Id): Promise<PackageInfoItem[] | null> {
+  const result = await quietRequest('get_package_details', [
+    ['domainId', idText(domainId)],
+    ['packageId', idText(packageId)],
+  ]);
+  if (!result.ok) return null;
+  const detail = result.reply.packageDetail as { Packageinfo?: unknown } | undefined;
+  const items = detail?.Packageinfo;
+  return Array.isArray(items) ? (items as PackageInfoItem[]) : [];
+}

@@ -1,0 +1,187 @@
+import type {
+  CatalogueService,
+  MembershipEntry,
+  PackageEntry,
+  ProductEntry,
+  ServiceCategory,
+  StaffEntry,
+} from '@/api/catalogueTypes';
+import {
+  calculateNumbers,
+  calculateProductTotal,
+  calculateServiceTotal,
+  type AmountField,
+  type Bill,
+  type Id,
+  type MembershipLine,
+  type PaymentMethod,
+  type ProductLine,
+  type ServiceLine,
+  type SlotMap,
+} from '@/lib/bill';
+import { isSet, readNumber } from '@/lib/numbers';
+import { slotEntries } from '@/lib/slots';
+
+// The sale screen's edits of its bill, as plain functions of the line or bill they change.
+
+export type Option = { label: string; value: string };
+
+const idText = (id: Id | undefined | null): string => (id === undefined || id === null ? '' : String(id));
+
+export function serviceOptions(categories: ServiceCategory[]): Option[] {
+  const options: Option[] = [];
+  for (const category of categories) {
+    for (const service of category?.Child ?? []) options.push({ label: service.name, value: idText(service.id) });
+  }
+  return options;
+}
+
+export function findService(categories: ServiceCategory[], id: string): CatalogueService | undefined {
+  for (const category of categories) {
+    const found = (category?.Child ?? []).find((service) => idText(service.id) === id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+export const staffOptions = (staff: StaffEntry[]): Option[] =>
+  staff.map((entry) => ({ label: entry.User.name, value: idText(entry.User.id) }));
+
+export const productOptions = (products: ProductEntry[]): Option[] =>
+  products.map((entry) => ({ label: entry.Product.name, value: idText(entry.Product.id) }));
+
+export const membershipOptions = (memberships: MembershipEntry[]): Option[] =>
+  memberships.map((entry) => ({ label: entry.Membership.name, value: idText(entry.Membership.id) }));
+
+export const packageOptions = (packages: PackageEntry[]): Option[] =>
+  packages.map((entry) => ({ label: entry.Package.name, value: idText(entry.Package.id) }));
+
+export const slotOptions = (times: SlotMap | undefined): Option[] =>
+  slotEntries(times).map((entry) => ({ label: entry.label, value: entry.key }));
+
+export function chooseService(line: ServiceLine, service: CatalogueService): ServiceLine {
+  const next: ServiceLine = { ...line, id: service.id, price: service.price, quantity: '1' };
+  next.total = calculateServiceTotal(next);
+  return next;
+}
+
+export type ServiceField = 'price' | 'quantity' | 'discount';
+
+export function editService(line: ServiceLine, field: ServiceField, value: string): ServiceLine {
+  const next: ServiceLine = { ...line, [field]: value };
+  next.total = calculateServiceTotal(next);
+  return next;
+}
+
+/**
+ * A new staff member for a service line. The slot chosen before came from the previous
+ * member's free times, so it no longer stands; the new slot map arrives separately.
+ */
+export function withStaff<T extends { staffId?: Id; time?: number }>(record: T, staffId: string | undefined): T {
+  const next = { ...record };
+  if (staffId === undefined) delete next.staffId;
+  else next.staffId = staffId;
+  delete next.time;
+  return next;
+}
+
+export function withSlot<T extends { time?: number }>(record: T, position: number): T {
+  const next = { ...record };
+  if (position > 0) next.time = position;
+  else delete next.time;
+  return next;
+}
+
+export function chooseProduct(line: ProductLine, entry: ProductEntry): ProductLine {
+  const history = entry.Producthistory ?? [];
+  const next: ProductLine = {
+    ...line,
+    id: entry.Product.id,
+    full_price: entry.Product.full_price,
+    sale_price: entry.Product.sale_price,
+    discount: 0,
+    quantity: '1',
+  };
+  if (history.length > 0) next.availableStock = history[history.length - 1]?.in_hand;
+  next.total = calculateProductTotal(next);
+  return next;
+}
+
+export type QuantityEntry = { kind: 'taken'; line: ProductLine } | { kind: 'outOfStock' } | { kind: 'ignored' };
+
+/** A typed product quantity is taken only within the stock in hand. */
+export function productQuantity(line: ProductLine, entry: string): QuantityEntry {
+  if (entry === '') return { kind: 'ignored' };
+  if (!isSet(line.availableStock) || !(readNumber(line.availableStock) >= readNumber(entry))) return { kind: 'outOfStock' };
+  const next: ProductLine = { ...line, quantity: entry };
+  next.total = calculateProductTotal(next);
+  return { kind: 'taken', line: next };
+}
+
+export function productDiscount(line: ProductLine, entry: string): ProductLine {
+  const next: ProductLine = { ...line, discount: entry };
+  next.total = calculateProductTotal(next);
+  return next;
+}
+
+export function chooseMembership(line: MembershipLine, entry: MembershipEntry): MembershipLine {
+  const { id, name, price, days } = entry.Membership;
+  return { ...line, id, name, price, days };
+}
+
+export const PAYMENT_ALERTS = {
+  nothingToAdjust: 'No amount to adjust, please enter adjust payment amount first!',
+  overDue: 'Adjust amount cannot be greater then due amount',
+} as const;
+
+export type PaymentTap =
+  | { kind: 'changed'; paymentOptions: Bill['paymentOptions']; paymentAmount: AmountField }
+  | { kind: 'alert'; message: string };
+
+/** A tap on a payment method's tile: clears a paid method, else pays the adjust amount by it. */
+export function tapPaymentMethod(bill: Bill, method: PaymentMethod): PaymentTap {
+  const current = bill.paymentOptions[method];
+  if (isSet(current) && readNumber(current) !== 0 && !Number.isNaN(readNumber(current))) {
+    return { kind: 'changed', paymentOptions: { ...bill.paymentOptions, [method]: '' }, paymentAmount: 0 };
+  }
+  const due = calculateNumbers(bill).dueAmount;
+  const amount: AmountField = bill.paymentAmount === 0 ? due : bill.paymentAmount;
+  const value = readNumber(amount);
+  if (!isSet(amount) || Number.isNaN(value) || value === 0) return { kind: 'alert', message: PAYMENT_ALERTS.nothingToAdjust };
+  if (value > due) return { kind: 'alert', message: PAYMENT_ALERTS.overDue };
+  return { kind: 'changed', paymentOptions: { ...bill.paymentOptions, [method]: amount }, paymentAmount: 0 };
+}
+
+/** The validation alerts that stop a save, in the order they are shown; none means send. */
+export function saveAlerts(bill: Bill): string[] {
+  if (!bill.customerDetail) return ['Please select a customer'];
+  if (!bill.services.length && !bill.products.length && !bill.packages.length && !bill.memberships.length) {
+    return ['Please select anyone from product|service|package|membership'];
+  }
+
+  const serviceAlerts: string[] = [];
+  bill.services.forEach((line, i) => {
+    if (!isSet(line.staffId) || !isSet(line.time)) serviceAlerts.push(`Please complete the detail for service ${i + 1}`);
+  });
+  if (serviceAlerts.length) return serviceAlerts;
+
+  const alerts: string[] = [];
+  bill.packages.forEach((line, i) => {
+    const message = `Please complete the detail for package ${i + 1}`;
+    if (!isSet(line.id)) {
+      alerts.push(message);
+      return;
+    }
+    if (alerts.length) return;
+    for (const service of line.services) if (!isSet(service.Plan?.total)) alerts.push(message);
+  });
+  bill.products.forEach((line, i) => {
+    if (![line.id, line.staffId, line.quantity, line.total].every(isSet)) {
+      alerts.push(`Please complete the detail for product ${i + 1}`);
+    }
+  });
+  bill.memberships.forEach((line, i) => {
+    if (!isSet(line.id) || !isSet(line.staffId)) alerts.push(`Please complete the detail for membership ${i + 1}`);
+  });
+  return alerts;
+}
