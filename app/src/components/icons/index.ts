@@ -1,0 +1,39 @@
+export type { IconProps } from './IconBase';
+export { AccountTabIcon, CalendarTabIcon, CustomerTabIcon, HomeTabIcon, MoreTabIcon, SaleTabIcon } from './tabs';
+export { BellIcon, CloseIcon, DayViewIcon, ListViewIcon, MenuIcon, PickerArrowIcon, RightChevronIcon } from './bar';
+export {
+  AllAppointmentsTileIcon,
+  AppointmentsTileIcon,
+  CancelledTileIcon,
+  CancelSaleIcon,
+  ClientsTileIcon,
+  FeedbackRequestIcon,
+  IncomeTileIcon,
+  SalesTileIcon,
+} from './tiles';
+export {
+  AddIcon,
+  AddStaffPriceIcon,
+  AgendaDetailIcon,
+  AgendaTimeIcon,
+  CheckMarkIcon,
+  DeleteRowIcon,
+  RemoveLineIcon,
+  RemovePackageServiceIcon,
+  ResetIcon,
+  SaveInvoiceIcon,
+} from './actions';
+export {
+  AppLogo,
+  BookingPageIllustration,
+  CopiedButton,
+  CopyLinkButton,
+  FacebookButtonImage,
+  GoogleButtonImage,
+  LoginButtonImage,
+  SaveButtonImage,
+  ShareLinkButton,
+  SplashImage,
+  UserPlaceholder,
+} from './images';
+export { BackspaceIcon, ConfirmIcon, LockIcon, WaveIcon } from './pin';
