@@ -1,4 +1,4 @@
-import { newBill, newPackageLine, newServiceLine, type Bill } from '@/lib/bill';
+import { newBill, newPackageLine, newServiceLine, type AmountField, type Bill } from '@/lib/bill';
 
 import {
   chooseMembership,
@@ -165,7 +165,7 @@ describe('payment tiles', () => {
 
 describe('save checks', () => {
   const goodService = { ...newServiceLine(), id: 1, price: '10', quantity: '1', total: 10, staffId: '2', time: 1 };
-  const pkg = (totals: unknown[]) => ({
+  const pkg = (totals: AmountField[]) => ({
     ...newPackageLine(),
     id: 9,
     services: totals.map((total) => ({ Plan: { total } })),
