@@ -1,0 +1,7 @@
+import { TitleBar } from './TitleBar';
+
+export type ScreenHeaderProps = { title: string };
+
+export function ScreenHeader({ title }: ScreenHeaderProps) {
+  return <TitleBar title={title} />;
+}
