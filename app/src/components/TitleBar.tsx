@@ -52,7 +52,11 @@ const styles = StyleSheet.create({
   bar: { width: '100%', backgroundColor: TITLE_BAR_GREEN },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   titleLayer: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: TITLE_INSET,

@@ -15,9 +15,9 @@ function renderStack(third: BackHeaderProps) {
   let ref: NavigationContainerRef<Stack> | null = null;
   render(
     <NavigationContainer
-      ref={(r) => {
-        ref = r;
-        NavigationService.setTopLevelNavigator(r as never);
+      ref={(r: NavigationContainerRef<ReactNavigation.RootParamList> | null) => {
+        ref = r as NavigationContainerRef<Stack> | null;
+        NavigationService.setTopLevelNavigator(r);
       }}
     >
       <Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -29,7 +29,7 @@ function renderStack(third: BackHeaderProps) {
     </NavigationContainer>,
   );
   for (const name of ['First', 'Second', 'Third'] as const) act(() => ref!.navigate(name));
-  return () => ref!.getRootState().routes.map((r) => r.name);
+  return () => ref!.getRootState()?.routes.map((r) => r.name);
 }
 
 describe('BackHeader close button', () => {
