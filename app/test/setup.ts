@@ -1,3 +1,8 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Alerts and the push service are faked at their platform seams for every test; see
+// test/alerts.ts and test/push.ts for reading and steering them.
+jest.mock('@/platform/alert', () => require('./alerts').alertModule);
+jest.mock('@/platform/push', () => require('./push').pushModule);

@@ -1,0 +1,246 @@
+import { alertMessages, clearAlerts } from '@test/alerts';
+import { held, installFakeServer, json, offline, text } from '@test/fakeServer';
+
+import {
+  INVALID_RESPONSE,
+  itemRequest,
+  quietRequest,
+  screenRequest,
+  setSessionTokenSource,
+  storeRequest,
+  uncheckedRequest,
+  type ApiResult,
+  type Fields,
+} from '../client';
+import { BASE_URL } from '../config';
+
+beforeEach(() => {
+  clearAlerts();
+  setSessionTokenSource(() => undefined);
+});
+
+type Form = 'screen' | 'store' | 'quiet' | 'item' | 'unchecked';
+const call: Record<Form, (fields: Fields) => Promise<ApiResult>> = {
+  screen: (fields) => screenRequest('probe', fields),
+  store: (fields) => storeRequest('probe', fields),
+  quiet: (fields) => quietRequest('probe', fields),
+  item: (fields) => itemRequest('probe', fields),
+  unchecked: (fields) => uncheckedRequest('probe', fields),
+};
+
+const success = json({ status: 'success', message: 'Saved', id: 7 });
+const refusal = json({ status: 'error', message: 'Not allowed' });
+const noStatus = json({ id: 7 });
+const htmlPage = text('<html><body>Bad gateway</body></html>', 502);
+const failedWithSuccessBody = json({ status: 'success', id: 7 }, 500);
+const list = json([{ status: 'success' }]);
+
+const accepted = (reply: object) => ({ ok: true, reply });
+const refused = (message: string) => ({ ok: false, kind: 'refused', message });
+const invalid = { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
+
+describe.each<[string, ReturnType<typeof json>, Record<Form, object>, string[]]>([
+  [
+    'a success',
+    success,
+    {
+      screen: accepted({ status: 'success', message: 'Saved', id: 7 }),
+      store: accepted({ status: 'success', message: 'Saved', id: 7 }),
+      quiet: accepted({ status: 'success', message: 'Saved', id: 7 }),
+      item: accepted({ status: 'success', message: 'Saved', id: 7 }),
+      unchecked: accepted({ status: 'success', message: 'Saved', id: 7 }),
+    },
+    [],
+  ],
+  [
+    'an "error" with its message',
+    refusal,
+    {
+      screen: refused('Not allowed'),
+      store: refused('Not allowed'),
+      quiet: refused('Not allowed'),
+      item: refused('Not allowed'),
+      unchecked: accepted({ status: 'error', message: 'Not allowed' }),
+    },
+    ['Not allowed'],
+  ],
+  [
+    'a body that is not JSON',
+    htmlPage,
+    { screen: invalid, store: invalid, quiet: invalid, item: invalid, unchecked: accepted({}) },
+    [INVALID_RESPONSE],
+  ],
+  [
+    'HTTP 500 with a "success" body',
+    failedWithSuccessBody,
+    {
+      screen: accepted({ status: 'success', id: 7 }),
+      store: accepted({ status: 'success', id: 7 }),
+      quiet: accepted({ status: 'success', id: 7 }),
+      item: accepted({ status: 'success', id: 7 }),
+      unchecked: accepted({ status: 'success', id: 7 }),
+    },
+    [],
+  ],
+  [
+    'a reply without status',
+    noStatus,
+    {
+      screen: refused(INVALID_RESPONSE),
+      store: accepted({ id: 7 }),
+      quiet: refused(INVALID_RESPONSE),
+      item: accepted({ id: 7 }),
+      unchecked: accepted({ id: 7 }),
+    },
+    [INVALID_RESPONSE],
+  ],
+  [
+    'JSON that is not a record',
+    list,
+    { screen: invalid, store: invalid, quiet: invalid, item: invalid, unchecked: accepted({}) },
+    [INVALID_RESPONSE],
+  ],
+])('%s', (_name, answer, expected, screenAlerts) => {
+  test.each<Form>(['screen', 'store', 'quiet', 'item', 'unchecked'])('%s form', async (form) => {
+    installFakeServer({ probe: answer });
+    await expect(call[form]({ domainId: 3 })).resolves.toEqual(expected[form]);
+    // Only the standard screen request speaks to the user.
+    expect(alertMessages()).toEqual(form === 'screen' ? screenAlerts : []);
+  });
+});
+
+describe('no connection', () => {
+  test.each<Form>(['screen', 'store', 'quiet', 'item', 'unchecked'])('%s form', async (form) => {
+    installFakeServer({ probe: offline() });
+    await expect(call[form]({})).resolves.toEqual(invalid);
+    expect(alertMessages()).toEqual(form === 'screen' ? [INVALID_RESPONSE] : []);
+  });
+});
+
+describe('the form sent', () => {
+  test('posts to the base address followed by the endpoint name', async () => {
+    const server = installFakeServer({ dashboard: success });
+    await storeRequest('dashboard', { domainId: 3 });
+    expect(server.last('dashboard').url).toBe(`${BASE_URL}dashboard`);
+    expect(BASE_URL.endsWith('/webapi/')).toBe(true);
+  });
+
+  test.each<[string, Fields, [string, string][]]>([
+    [
+      'a list keeps its order',
+      [
+        ['zeta', 'z'],
+        ['alpha', 'a'],
+        ['mid', 'm'],
+      ],
+      [
+        ['zeta', 'z'],
+        ['alpha', 'a'],
+        ['mid', 'm'],
+      ],
+    ],
+    [
+      "a record's key order is the field order",
+      { domainId: 3, userId: 'u9', name: 'Anna' },
+      [
+        ['domainId', '3'],
+        ['userId', 'u9'],
+        ['name', 'Anna'],
+      ],
+    ],
+    [
+      'missing values go as empty text, numbers as decimal text',
+      [
+        ['a', undefined],
+        ['b', null],
+        ['c', ''],
+        ['d', 12.5],
+        ['e', 0],
+      ],
+      [
+        ['a', ''],
+        ['b', ''],
+        ['c', ''],
+        ['d', '12.5'],
+        ['e', '0'],
+      ],
+    ],
+    [
+      'a repeated name is sent twice',
+      [
+        ['tag', '1'],
+        ['tag', '2'],
+      ],
+      [
+        ['tag', '1'],
+        ['tag', '2'],
+      ],
+    ],
+    ['text is sent as typed', [['username', '  ']], [['username', '  ']]],
+  ])('%s', async (_name, fields, sent) => {
+    const server = installFakeServer({ probe: success });
+    await storeRequest('probe', fields);
+    expect(server.last('probe').fields).toEqual(sent);
+  });
+
+  test('POST without a hand-made Content-Type', async () => {
+    const seen: RequestInit[] = [];
+    globalThis.fetch = (async (_url: RequestInfo | URL, init?: RequestInit) => {
+      seen.push(init ?? {});
+      return new Response('{"status":"success"}');
+    }) as typeof fetch;
+    await storeRequest('probe', { domainId: 1 });
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].body).toBeInstanceOf(FormData);
+    expect(new Headers(seen[0].headers).has('content-type')).toBe(false);
+  });
+});
+
+describe('session token', () => {
+  test.each<[string, string | undefined, string | undefined]>([
+    ['the signed-in record has a token', 'tok-1', 'Bearer tok-1'],
+    ['no signed-in token', undefined, undefined],
+  ])('%s', async (_name, signedInToken, header) => {
+    setSessionTokenSource(() => signedInToken);
+    const server = installFakeServer({ probe: success });
+    await storeRequest('probe', {});
+    expect(server.last('probe').headers.authorization).toBe(header);
+  });
+
+  test.each<[string, string | null, string | undefined]>([
+    ['a given token replaces the signed-in one', 'fresh', 'Bearer fresh'],
+    ['null sends none', null, undefined],
+  ])('%s', async (_name, token, header) => {
+    setSessionTokenSource(() => 'stored');
+    const server = installFakeServer({ probe: success });
+    await uncheckedRequest('probe', {}, { token });
+    expect(server.last('probe').headers.authorization).toBe(header);
+  });
+});
+
+describe('screen request busy flag', () => {
+  test('is set while waiting and cleared before the alert', async () => {
+    const gate = held();
+    installFakeServer({ probe: gate.route });
+    const events: string[] = [];
+    const pending = screenRequest('probe', {}, {
+      busy: (busy) => events.push(busy ? 'busy' : `idle after ${alertMessages().length} alerts`),
+    });
+    await Promise.resolve();
+    expect(events).toEqual(['busy']);
+    gate.release({ status: 'error', message: 'Refused' });
+    await pending;
+    expect(events).toEqual(['busy', 'idle after 0 alerts']);
+    expect(alertMessages()).toEqual(['Refused']);
+  });
+
+  test.each([
+    ['a refusal shows nothing', refusal, []],
+    ['a missing reply is still shown', offline(), [INVALID_RESPONSE]],
+  ])('with a quiet refusal, %s', async (_name, answer, alerts) => {
+    installFakeServer({ probe: answer });
+    const result = await screenRequest('probe', {}, { quietRefusal: true });
+    expect(result.ok).toBe(false);
+    expect(alertMessages()).toEqual(alerts);
+  });
+});

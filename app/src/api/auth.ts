@@ -1,0 +1,48 @@
+import {
+  type ApiResult,
+  type Id,
+  type Reply,
+  type RequestOptions,
+  storeRequest,
+  uncheckedRequest,
+} from './client';
+
+/** The signed-in record as the server returns it from any sign-in; kept whole. */
+export type AuthRecord = Reply & {
+  domainId?: Id;
+  user_id?: Id;
+  user_type?: string;
+  permission?: Record<string, unknown> | null;
+  user?: { id?: Id; name?: string | null } | null;
+  user_name?: string | null;
+  currency?: string | null;
+  contact?: string | null;
+  token?: string;
+};
+
+export function login(username: string, password: string): Promise<ApiResult<AuthRecord>> {
+  return storeRequest<AuthRecord>(
+    'login',
+    [
+      ['username', username],
+      ['password', password],
+    ],
+    { token: null },
+  );
+}
+
+/** Sets the device's push token for the business, or blanks it with an empty token. */
+export function fcmTokenUpdate(
+  domainId: Id | undefined,
+  fcmToken: string,
+  options: RequestOptions = {},
+): Promise<ApiResult> {
+  return uncheckedRequest(
+    'fcm_token_update',
+    [
+      ['domainId', domainId],
+      ['fcm_token', fcmToken],
+    ],
+    options,
+  );
+}

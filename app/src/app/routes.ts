@@ -1,0 +1,97 @@
+import type {
+  CompositeScreenProps,
+  NavigatorScreenParams,
+} from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Id } from '@/api/client';
+
+import { NavigationService } from './NavigationService';
+
+export type TabParamList = {
+  dashboard: undefined;
+  sale: undefined;
+  calender: undefined;
+  customer: undefined;
+  account: undefined;
+  settings: undefined;
+};
+
+export type RootStackParamList = {
+  start: undefined;
+  Login: undefined;
+  Signup: undefined;
+  ForgotPassword: undefined;
+  TabScreens: NavigatorScreenParams<TabParamList> | undefined;
+  // user "login": reached from sign-in or start, the form cannot be closed.
+  Profile: { user?: 'login' } | undefined;
+  ChangePassword: undefined;
+  PasscodeSettings: undefined;
+  AddCustomer: undefined;
+  ImportCustomer: undefined;
+  ImportStaff: undefined;
+  AddService: { serviceId?: Id } | undefined;
+  ServiceList: undefined;
+  ServiceCategoryList: undefined;
+  EditCategory: { id?: Id; name?: string } | undefined;
+  StaffList: undefined;
+  AddStaff: { staffId?: Id } | undefined;
+  AddProduct: undefined;
+  AddPackage: undefined;
+  AddMembership: undefined;
+  AddCoupon: undefined;
+  BusinessSettings: undefined;
+  // date: "YYYY-MM-DD"
+  BookAppointment: { date?: string } | undefined;
+  AppointmentDetail: { salonsaleId: Id };
+  EditNotes: { salonsaleId: Id; notes?: string };
+  DayView: undefined;
+  // filter: a key of the server's sales filters, such as "today" or "30_days"
+  SalesList: { filter?: string } | undefined;
+  UserNotifications: undefined;
+  Notifications: undefined;
+  NotificationList: { notification?: string; title?: string } | undefined;
+};
+
+export type StackRouteName = keyof RootStackParamList;
+export type TabRouteName = keyof TabParamList;
+export type RouteName = StackRouteName | TabRouteName;
+
+export const TAB_ROUTES = [
+  'dashboard',
+  'sale',
+  'calender',
+  'customer',
+  'account',
+  'settings',
+] as const satisfies readonly TabRouteName[];
+
+export type RouteParams<R extends RouteName> = R extends StackRouteName
+  ? RootStackParamList[R]
+  : R extends TabRouteName
+    ? TabParamList[R]
+    : never;
+
+type NavigateArgs<R extends RouteName> =
+  undefined extends RouteParams<R> ? [route: R, params?: RouteParams<R>] : [route: R, params: RouteParams<R>];
+
+/** Navigates from anywhere; a tab route is reached through the tabs. */
+export function navigate<R extends RouteName>(...[route, params]: NavigateArgs<R>): void {
+  NavigationService.navigate(route, params ?? undefined);
+}
+
+export type StackScreenProps<R extends StackRouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+export type TabScreenProps<R extends TabRouteName> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, R>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,6 @@
+export type PushApi = {
+  // Notification channel and permission, then a first look at the token; failures are logged.
+  preparePush: () => Promise<void>;
+  // The device's push token, or the empty text where this device cannot give one.
+  getPushToken: () => Promise<string>;
+};

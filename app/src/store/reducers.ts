@@ -1,0 +1,57 @@
+import { combineReducers, createReducer } from '@reduxjs/toolkit';
+
+import type { AuthRecord } from '@/api/auth';
+import type { Customer, DashboardReply } from '@/api/home';
+
+import {
+  customersFetched,
+  dashboardFetched,
+  dataLoading,
+  loginLoading,
+  signedIn,
+  signedOut,
+} from './actions';
+
+export type LoginState = {
+  auth: AuthRecord | null;
+  loginSuccess: boolean;
+  loading: boolean;
+};
+
+export type DataState = {
+  customers: Customer[];
+  dashboard: DashboardReply;
+  loading: boolean;
+};
+
+export const initialLoginState: LoginState = { auth: null, loginSuccess: false, loading: false };
+export const initialDataState: DataState = { customers: [], dashboard: {}, loading: false };
+
+export const loginReducer = createReducer(initialLoginState, (builder) => {
+  builder
+    .addCase(signedIn, (_state, { payload }) => ({
+      auth: payload.auth,
+      loginSuccess: payload.loginSuccess,
+      loading: false,
+    }))
+    // The record stays in memory; loginSuccess alone marks the user signed out.
+    .addCase(signedOut, (state) => ({ ...state, loginSuccess: false, loading: false }))
+    .addCase(loginLoading, (state, { payload }) => ({ ...state, loading: payload.loading }));
+});
+
+export const dataReducer = createReducer(initialDataState, (builder) => {
+  builder
+    .addCase(dataLoading, (state, { payload }) => ({ ...state, loading: payload.loading }))
+    .addCase(customersFetched, (state, { payload }) => ({
+      ...state,
+      customers: payload.customers,
+      loading: false,
+    }))
+    .addCase(dashboardFetched, (state, { payload }) => ({
+      ...state,
+      dashboard: payload.dashboard,
+      loading: false,
+    }));
+});
+
+export const rootReducer = combineReducers({ login: loginReducer, data: dataReducer });

@@ -1,0 +1,27 @@
+import type { PushApi } from '@/platform/push.types';
+
+// Stands in for the device's push service in every test (see setup.ts).
+let token = 'device-push-token';
+let prepared = 0;
+
+export const pushModule = {
+  getPushToken: async () => token,
+  preparePush: async () => {
+    prepared += 1;
+  },
+};
+Object.assign(pushModule, { default: { ...pushModule } satisfies PushApi });
+
+/** The token the device gives from now on; the empty text for a device that gives none. */
+export function setDevicePushToken(next: string): void {
+  token = next;
+}
+
+export function pushPreparedCount(): number {
+  return prepared;
+}
+
+export function resetPush(): void {
+  token = 'device-push-token';
+  prepared = 0;
+}
