@@ -129,15 +129,17 @@ describe('round2', () => {
 });
 
 describe('cleanFigure', () => {
-  it.each<[string, number, number]>([
-    ['binary noise of a product goes', 0.1 * 3, 0.3],
-    ['binary noise of a sum goes', 0.1 + 0.7, 0.8],
-    ['unrounded decimals stay', 9.999, 9.999],
-    ['tiny numbers stay', 1e-7, 1e-7],
-    ['negative figures', -(1.1 * 3), -3.3],
-    ['Infinity is left to the caller', Infinity, Infinity],
-  ])('%s', (_name, x, expected) => {
-    expect(cleanFigure(x)).toBe(expected);
+  it.each<[string, number, number, number]>([
+    ['binary noise of a product goes', 0.1 * 3, 0.1 * 3, 0.3],
+    ['binary noise of a sum goes', 0.1 + 0.7, 0.7, 0.8],
+    ['unrounded decimals stay', 9.999, 9.999, 9.999],
+    ['tiny numbers stay', 1e-7, 1e-7, 1e-7],
+    ['negative figures', -(1.1 * 3), 3.3, -3.3],
+    ['a difference of close amounts keeps only what they differ by', 10.299 - 10.3, 10.3, -0.001],
+    ['a difference that is only noise is 0', 10.3 - 10.299 - 0.001, 10.3, 0],
+    ['Infinity is left to the caller', Infinity, Infinity, Infinity],
+  ])('%s', (_name, x, scale, expected) => {
+    expect(cleanFigure(x, scale)).toBe(expected);
   });
 
   it('never gives minus zero', () => {

@@ -3,6 +3,14 @@
 
 export type Amount = string | number;
 
+// Local copies of the built-ins: these run on every redraw, and looking a global up is slow in
+// sandboxed runtimes (the test runner's among them).
+const toNumber = Number;
+const isFiniteNumber = Number.isFinite;
+const isNotANumber = Number.isNaN;
+const { abs, round, max, floor, log10 } = Math;
+const NOT_A_NUMBER = toNumber.NaN;
+
 const ZERO = 48;
 const NINE = 57;
 const PLUS = 43;
@@ -54,12 +62,12 @@ function leadingNumberLength(text: string): number {
  * as NaN. A reading too large for a finite number is NaN as well, so no figure becomes Infinity.
  */
 export function readNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value !== 'string') return NaN;
+  if (typeof value === 'number') return isFiniteNumber(value) ? value : NOT_A_NUMBER;
+  if (typeof value !== 'string') return NOT_A_NUMBER;
   const length = leadingNumberLength(value);
-  if (length === 0) return NaN;
-  const n = Number(length === value.length ? value : value.slice(0, length));
-  return Number.isFinite(n) ? n : NaN;
+  if (length === 0) return NOT_A_NUMBER;
+  const n = toNumber(length === value.length ? value : value.slice(0, length));
+  return isFiniteNumber(n) ? n : NOT_A_NUMBER;
 }
 
 /**
@@ -68,12 +76,12 @@ export function readNumber(value: unknown): number {
  */
 export function isSet(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === 0) return false;
-  return !(typeof value === 'number' && Number.isNaN(value));
+  return !(typeof value === 'number' && isNotANumber(value));
 }
 
 /** A finite figure, or 0 in place of NaN and Infinity. */
 export function orZero(n: number): number {
-  return Number.isFinite(n) ? n : 0;
+  return isFiniteNumber(n) ? n : 0;
 }
 
 /** A set value read as a number; 0 when it is not set or does not read as a number. */
@@ -87,27 +95,35 @@ export function readAmount(value: unknown): number {
  * that lands on 3.3449999999999998 for 3.345 rounds to 3.35).
  */
 export function round2(x: number): number {
-  if (!Number.isFinite(x)) return x;
-  const a = Math.abs(x);
+  if (!isFiniteNumber(x)) return x;
+  const a = abs(x);
   // Above this the binary spacing is already about a cent: there is nothing left to round.
   if (a >= 1e13) return x;
   if (a < 0.001) return 0;
   // 15 significant digits drop the binary noise of the arithmetic; the shifted exponents then
   // move the decimal point without another binary multiplication.
-  const clean = Number(a.toPrecision(15));
-  const cents = Math.round(Number(`${clean}e2`));
-  const r = Number(`${cents}e-2`);
+  const clean = toNumber(a.toPrecision(15));
+  const cents = round(toNumber(`${clean}e2`));
+  const r = toNumber(`${cents}e-2`);
   return x < 0 ? 0 - r : r;
 }
 
+const SIGNIFICANT_DIGITS = 13;
+
 /**
- * A figure that is not rounded, freed of binary noise: 9.99 × 3 is 29.97, not
- * 29.970000000000002. Every decimal the value stands for (up to 15 significant digits) stays.
+ * A figure that is not rounded, freed of binary noise: 0.1 × 3 is 0.3, not
+ * 0.30000000000000004, and 10.299 − 10.3 is −0.001. `scale` is the largest amount that went
+ * into the figure: digits are kept up to 13 significant digits of it, which is far finer than
+ * any amount on a bill and far coarser than the noise of the arithmetic.
  */
-export function cleanFigure(x: number): number {
+export function cleanFigure(x: number, scale: number = x): number {
   if (x === 0) return 0;
-  if (!Number.isFinite(x)) return x;
-  return Number(x.toPrecision(15));
+  if (!isFiniteNumber(x)) return x;
+  const magnitude = max(abs(x), abs(scale));
+  if (!isFiniteNumber(magnitude)) return x;
+  const decimals = SIGNIFICANT_DIGITS - 1 - floor(log10(magnitude));
+  if (decimals < 0 || decimals > 100) return x;
+  return toNumber(x.toFixed(decimals)) + 0;
 }
 
 /** The number written with exactly two decimals, rounded as `round2` rounds. */
