@@ -106,7 +106,7 @@ describe('PickerField', () => {
     { label: 'Other', value: 3 },
   ];
 
-  function open(onValueChange = jest.fn(), value: unknown = null, onClose = jest.fn()) {
+  function open(onValueChange = jest.fn(), value: string | number | null = null, onClose = jest.fn()) {
     render(
       <PickerField items={items} value={value} placeholder="Gender" onValueChange={onValueChange} onClose={onClose} testID="gender" />,
     );
