@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
+import { rowLine } from '@/lib/dayGrid';
+
 import { type GridEvent, type GridStaff, StaffDayGrid } from './StaffDayGrid';
 
 const W = Dimensions.get('window').width;
@@ -51,6 +53,22 @@ describe('StaffDayGrid pages and headers', () => {
     expect(within(screen.getByTestId('calendar.grid.header.4')).getByText('Dev')).toBeTruthy();
     expect(within(screen.getByTestId('calendar.grid.page.1')).getByTestId('calendar.grid.column.4')).toBeTruthy();
   });
+});
+
+it('draws a line at the top of every quarter-hour row, thicker where an hour closes', () => {
+  render(<StaffDayGrid staff={STAFF.slice(0, 1)} selectedDate={DAY} />);
+  const lines = screen
+    .getByTestId('calendar.grid.lines')
+    .children.filter((c) => typeof c !== 'string')
+    .flatMap((band) => {
+      const st = StyleSheet.flatten(band.props.style);
+      return [
+        { top: st.top, thickness: st.borderTopWidth, color: st.borderTopColor },
+        { top: st.top + st.height - st.borderBottomWidth, thickness: st.borderBottomWidth, color: st.borderBottomColor },
+      ];
+    })
+    .sort((a, b) => a.top - b.top);
+  expect(lines).toEqual(Array.from({ length: 96 }, (_, i) => rowLine(i)));
 });
 
 describe('StaffDayGrid blocks', () => {
@@ -118,6 +136,12 @@ describe('StaffDayGrid blocks', () => {
   });
 });
 
+it('shows a renamed staff member on reload', () => {
+  const { rerender } = render(<StaffDayGrid staff={STAFF.slice(0, 2)} selectedDate={DAY} />);
+  rerender(<StaffDayGrid staff={[STAFF[0], member(2, 'Bea Stone')]} selectedDate={DAY} />);
+  expect(within(screen.getByTestId('calendar.grid.header.2')).getByText('Bea')).toBeTruthy();
+});
+
 describe('StaffDayGrid paging', () => {
   let scrollTo: jest.SpyInstance;
   beforeEach(() => {
@@ -154,6 +178,18 @@ describe('StaffDayGrid paging', () => {
     // After the reset the old page is forgotten: a reload of the new date stays on the first page.
     rerender(grid([appt(72, 1, at(15, 9), at(15, 10))], new Date(2024, 4, 15)));
     expect(lastX()).toBe(0);
+  });
+
+  it('draws the blocks of far pages as the pager nears them', () => {
+    const events = [appt(81, 1, at(14, 9), at(14, 10)), appt(82, 10, at(14, 9), at(14, 10))];
+    render(<StaffDayGrid staff={[...STAFF, member(8, 'H'), member(9, 'I'), member(10, 'Jo')]} events={events} selectedDate={DAY} />);
+    expect(screen.getByTestId('calendar.grid.block.81')).toBeTruthy();
+    // Staff 10 is on the fourth page: not drawn from the first page, drawn from its neighbour.
+    expect(screen.getByTestId('calendar.grid.header.10')).toBeTruthy();
+    expect(screen.queryByTestId('calendar.grid.block.82')).toBeNull();
+    swipeTo(2);
+    expect(within(screen.getByTestId('calendar.grid.column.10')).getByTestId('calendar.grid.block.82')).toBeTruthy();
+    expect(screen.queryByTestId('calendar.grid.block.81')).toBeNull();
   });
 
   it('falls back to the last page when a reload has fewer pages', () => {

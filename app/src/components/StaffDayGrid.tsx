@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import {
+  BODY_HEIGHT,
   columnWidth,
   generateTimes,
   type GridEvent,
@@ -24,6 +25,7 @@ import {
 } from '@/lib/dayGrid';
 
 import { GridBody } from './StaffDayGrid/GridBody';
+import { RowLines } from './StaffDayGrid/RowLines';
 import { StaffHeader } from './StaffDayGrid/StaffHeader';
 import { TimeColumn } from './StaffDayGrid/TimeColumn';
 
@@ -43,6 +45,9 @@ export interface StaffDayGridProps {
 }
 
 const NO_EVENTS: readonly GridEvent[] = [];
+// Bodies are drawn for the page in view and its neighbours only, so a swipe always lands on a
+// drawn page while a large staff list does not mount every block at once.
+const NEAR_PAGES = 1;
 
 // The page width follows the window as first measured; a later rotation does not change it.
 let measuredWindowWidth: number | undefined;
@@ -67,7 +72,9 @@ export function StaffDayGrid({
   const columnW = columnWidth(windowWidth);
 
   const dayKey = dayjs(selectedDate).format('YYYY-MM-DD');
-  const pages = useMemo(() => prepareStaffPages(staff), [staff]);
+  // A reload usually brings a new but equal staff list; keeping the pages lets unchanged pages skip drawing.
+  const staffSignature = staff.map((m) => `${String(m.User.id)}\u0000${m.User.name ?? ''}`).join('\u0001');
+  const pages = useMemo(() => prepareStaffPages(staff), [staffSignature]);
   const eventsByStaff = useMemo(() => groupByStaff(events), [events]);
 
   const eventsRef = useRef(eventsByStaff);
@@ -80,13 +87,20 @@ export function StaffDayGrid({
   }, []);
 
   const pagerRef = useRef<ScrollView>(null);
+  // The page in view: a ref for the scroll handlers, state for which pages draw their blocks.
   const pageRef = useRef(0);
+  const [page, setPage] = useState(0);
+  const showPage = useCallback((p: number) => {
+    pageRef.current = p;
+    setPage(p);
+  }, []);
   const shownDayRef = useRef(dayKey);
   const onPagerScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      pageRef.current = Math.max(0, Math.round(e.nativeEvent.contentOffset.x / pageW));
+      const p = Math.max(0, Math.round(e.nativeEvent.contentOffset.x / pageW));
+      if (p !== pageRef.current) showPage(p);
     },
-    [pageW],
+    [pageW, showPage],
   );
 
   // A reload of the same day may rebuild the pages; put the user back on the page they were on.
@@ -97,43 +111,52 @@ export function StaffDayGrid({
       mounted.current = true;
       return;
     }
+    let target = pageRef.current;
     if (shownDayRef.current !== dayKey) {
       shownDayRef.current = dayKey;
-      pageRef.current = 0;
+      target = 0;
     }
-    pageRef.current = Math.min(pageRef.current, Math.max(0, pages.length - 1));
-    pagerRef.current?.scrollTo({ x: pageRef.current * pageW, y: 0, animated: false });
-  }, [dayKey, pages, eventsByStaff, pageW]);
+    target = Math.min(target, Math.max(0, pages.length - 1));
+    showPage(target);
+    pagerRef.current?.scrollTo({ x: target * pageW, y: 0, animated: false });
+  }, [dayKey, pages, eventsByStaff, pageW, showPage]);
 
   return (
     <ScrollView testID="calendar.grid" style={styles.grid}>
       <View style={styles.row}>
         <TimeColumn labels={labels} />
-        <ScrollView
-          ref={pagerRef}
-          testID="calendar.grid.pager"
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          scrollEventThrottle={16}
-          onScroll={onPagerScroll}
-          onMomentumScrollEnd={onPagerScroll}
-          style={{ width: pageW }}
-        >
-          {pages.map((slots, p) => (
-            <View key={p} testID={`calendar.grid.page.${p}`} style={{ width: pageW }}>
-              <StaffHeader slots={slots} style={headerStyle} />
-              <GridBody
-                slots={slots}
-                eventsByStaff={eventsByStaff}
-                dayKey={dayKey}
-                windowWidth={windowWidth}
-                columnWidth={columnW}
-                onBlockPress={onBlockPress}
-              />
-            </View>
-          ))}
-        </ScrollView>
+        <View style={{ width: pageW }}>
+          {pages.length > 0 && <RowLines />}
+          <ScrollView
+            ref={pagerRef}
+            testID="calendar.grid.pager"
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            scrollEventThrottle={16}
+            onScroll={onPagerScroll}
+            onMomentumScrollEnd={onPagerScroll}
+            style={{ width: pageW }}
+          >
+            {pages.map((slots, p) => (
+              <View key={p} testID={`calendar.grid.page.${p}`} style={{ width: pageW }}>
+                <StaffHeader slots={slots} style={headerStyle} />
+                {Math.abs(p - page) <= NEAR_PAGES ? (
+                  <GridBody
+                    slots={slots}
+                    eventsByStaff={eventsByStaff}
+                    dayKey={dayKey}
+                    windowWidth={windowWidth}
+                    columnWidth={columnW}
+                    onBlockPress={onBlockPress}
+                  />
+                ) : (
+                  <View style={styles.farBody} />
+                )}
+              </View>
+            ))}
+          </ScrollView>
+        </View>
       </View>
     </ScrollView>
   );
@@ -144,4 +167,5 @@ export default StaffDayGrid;
 const styles = StyleSheet.create({
   grid: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
+  farBody: { height: BODY_HEIGHT },
 });

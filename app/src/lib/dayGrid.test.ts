@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+
 import {
   blockColors,
   blockTimeText,
@@ -68,6 +70,13 @@ describe('layoutColumn: top and height', () => {
     ['the day before', '-1 09:00', '-1 10:00'],
   ])('an appointment %s is not drawn', (_name, start, end) => {
     expect(layoutColumn([ev(start, end)], DAY, W)).toEqual([]);
+  });
+
+  it('takes dayjs times as well as dates', () => {
+    const event = ev('09:00', '10:00');
+    const placed = layoutColumn([{ ...event, startDate: dayjs(event.startDate), endDate: dayjs(event.endDate) }], dayjs(DAY), W);
+    expect(placed.map((p) => [p.top, p.height])).toEqual([[916, 100]]);
+    expect(blockTimeText({ ...event, startDate: dayjs(event.startDate) })).toBe('09:00 - 10:00');
   });
 
   it('a 09:00 block begins one unit under the line drawn at 915', () => {

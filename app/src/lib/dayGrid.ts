@@ -141,12 +141,21 @@ export function blockColors(color: string | null | undefined): { bar: string; fi
   return { bar, fill: `rgba(${r}, ${g}, ${b}, ${TINT_OPACITY})` };
 }
 
-export function blockTimeText(event: GridEvent): string {
-  return `${dayjs(event.startDate).format('hh:mm')} - ${dayjs(event.endDate).format('hh:mm')}`;
+// Plain Date arithmetic below: this runs for every block on every load, and dayjs objects cost
+// several times more.
+function toDate(time: GridTime): Date {
+  return time instanceof Date ? time : new Date(time.valueOf());
 }
 
-function minuteOfDay(time: Dayjs): number {
-  return time.hour() * 60 + time.minute();
+function clock12(time: Date): string {
+  const hour = time.getHours() % 12 || 12;
+  const minute = time.getMinutes();
+  return `${hour < 10 ? '0' : ''}${hour}:${minute < 10 ? '0' : ''}${minute}`;
+}
+
+/** "hh:mm - hh:mm" on the 12-hour clock, without AM/PM. */
+export function blockTimeText(event: GridEvent): string {
+  return `${clock12(toDate(event.startDate))} - ${clock12(toDate(event.endDate))}`;
 }
 
 /**
@@ -154,18 +163,21 @@ function minuteOfDay(time: Dayjs): number {
  * starts at 00:00 and one that runs past midnight stops at 24:00. Null when nothing of it is on the day.
  */
 export function clipToDay(event: GridEvent, day: GridTime): { startMinute: number; durationMinutes: number } | null {
-  const dayStart = dayjs(day).startOf('day');
-  const dayEnd = dayStart.add(1, 'day');
-  const start = dayjs(event.startDate);
-  const end = dayjs(event.endDate);
-  const startsToday = !start.isBefore(dayStart) && start.isBefore(dayEnd);
-  const overlapsToday = start.isBefore(dayEnd) && end.isAfter(dayStart);
+  const d = toDate(day);
+  const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  const startDate = toDate(event.startDate);
+  const start = startDate.getTime();
+  const end = toDate(event.endDate).getTime();
+  const startsToday = start >= dayStart && start < dayEnd;
+  const overlapsToday = start < dayEnd && end > dayStart;
   if (!startsToday && !overlapsToday) return null;
-  const from = start.isBefore(dayStart) ? dayStart : start;
-  const to = end.isAfter(dayEnd) ? dayEnd : end;
-  const startMinute = from === dayStart ? 0 : minuteOfDay(from);
-  // Part minutes dropped; an end before the start draws nothing rather than a negative height.
-  const durationMinutes = Math.max(0, Math.trunc(to.diff(from) / 60000));
+  const begunBefore = start < dayStart;
+  const from = begunBefore ? dayStart : start;
+  const to = Math.min(end, dayEnd);
+  // The start's seconds are ignored; the length drops any part minute and never goes below zero.
+  const startMinute = begunBefore ? 0 : startDate.getHours() * 60 + startDate.getMinutes();
+  const durationMinutes = Math.max(0, Math.trunc((to - from) / 60000));
   return { startMinute, durationMinutes };
 }
 

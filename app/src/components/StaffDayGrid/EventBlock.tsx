@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { GridId } from '@/lib/dayGrid';
 
@@ -25,11 +25,9 @@ function EventBlockView({ id, top, left, height, width, bar, fill, timeText, cli
       onPress={() => onPress(id)}
       style={[styles.block, { top, left, height, width, backgroundColor: fill, borderLeftColor: bar }]}
     >
-      <View style={styles.content}>
-        <Text style={styles.time}>{timeText}</Text>
-        <Text style={[styles.client, { color: bar }]}>{client}</Text>
-        <Text style={styles.title}>{title}</Text>
-      </View>
+      <Text style={styles.time}>{timeText}</Text>
+      <Text style={[styles.client, { color: bar }]}>{client}</Text>
+      <Text style={styles.title}>{title}</Text>
     </Pressable>
   );
 }
@@ -37,9 +35,18 @@ function EventBlockView({ id, top, left, height, width, bar, fill, timeText, cli
 export const EventBlock = memo(EventBlockView);
 
 const styles = StyleSheet.create({
-  // The 3-unit left border is the bar in the event's colour.
-  block: { position: 'absolute', borderLeftWidth: 3, justifyContent: 'center', overflow: 'visible' },
-  content: { paddingVertical: 8, paddingHorizontal: 2, marginLeft: 2 },
+  // The 3-unit left border is the bar in the event's colour. The padding stands for the text box
+  // (8 above and below, 2 at the sides, 2 clear of the bar): centred in the block, its texts sit
+  // where they would in a centred box, also when a short block lets them spill over its edges.
+  block: {
+    position: 'absolute',
+    borderLeftWidth: 3,
+    justifyContent: 'center',
+    overflow: 'visible',
+    paddingVertical: 8,
+    paddingLeft: 4,
+    paddingRight: 2,
+  },
   time: { fontSize: 12, color: '#333333' },
   client: { fontSize: 14 },
   title: { fontSize: 10, color: '#333333' },

@@ -10,27 +10,12 @@ import {
   type GridId,
   type GridStaff,
   layoutColumn,
-  ROW_COUNT,
-  rowLine,
   staffKey,
 } from '@/lib/dayGrid';
 
 import { EventBlock } from './EventBlock';
 
 const NO_EVENTS: readonly GridEvent[] = [];
-
-function RowLinesView() {
-  return (
-    <>
-      {Array.from({ length: ROW_COUNT }, (_, i) => {
-        const line = rowLine(i);
-        return <View key={i} style={[styles.line, { top: line.top, height: line.thickness, backgroundColor: line.color }]} />;
-      })}
-    </>
-  );
-}
-
-const RowLines = memo(RowLinesView);
 
 interface StaffColumnProps {
   member: GridStaff | null;
@@ -97,20 +82,17 @@ interface GridBodyProps {
 function GridBodyView({ slots, eventsByStaff, dayKey, windowWidth, columnWidth, onBlockPress }: GridBodyProps) {
   return (
     <View style={styles.body}>
-      <RowLines />
-      <View style={styles.columns}>
-        {slots.map((member, i) => (
-          <StaffColumn
-            key={member ? `s:${staffKey(member.User.id)}` : `empty:${i}`}
-            member={member}
-            events={(member && eventsByStaff.get(staffKey(member.User.id))) || NO_EVENTS}
-            dayKey={dayKey}
-            windowWidth={windowWidth}
-            width={columnWidth}
-            onBlockPress={onBlockPress}
-          />
-        ))}
-      </View>
+      {slots.map((member, i) => (
+        <StaffColumn
+          key={member ? `s:${staffKey(member.User.id)}` : `empty:${i}`}
+          member={member}
+          events={(member && eventsByStaff.get(staffKey(member.User.id))) || NO_EVENTS}
+          dayKey={dayKey}
+          windowWidth={windowWidth}
+          width={columnWidth}
+          onBlockPress={onBlockPress}
+        />
+      ))}
     </View>
   );
 }
@@ -118,8 +100,6 @@ function GridBodyView({ slots, eventsByStaff, dayKey, windowWidth, columnWidth, 
 export const GridBody = memo(GridBodyView);
 
 const styles = StyleSheet.create({
-  body: { height: BODY_HEIGHT },
-  line: { position: 'absolute', left: 0, right: 0 },
-  columns: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'row' },
+  body: { height: BODY_HEIGHT, flexDirection: 'row' },
   column: { height: BODY_HEIGHT, borderLeftWidth: 1, borderLeftColor: '#E9EDF0', overflow: 'hidden' },
 });

@@ -3,15 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DAY_UNITS, TIME_COLUMN_TOP_SPACE, TIME_COLUMN_WIDTH } from '@/lib/dayGrid';
 
-// One cell per hour: the quarter-hour cells between labels are empty, so an hour-high cell
-// with its label at the top draws the same column with a quarter of the views.
+const HOUR_UNITS = DAY_UNITS / 24;
+
+// Only every fourth quarter-hour cell has a label, so each label is placed at the top of its hour.
 function TimeColumnView({ labels }: { labels: readonly string[] }) {
   return (
     <View style={styles.column} testID="calendar.grid.times">
       {labels.map((label, h) => (
-        <View key={h} style={styles.cell}>
-          <Text style={styles.label}>{label}</Text>
-        </View>
+        <Text key={h} style={[styles.label, { top: TIME_COLUMN_TOP_SPACE + h * HOUR_UNITS }]}>
+          {label}
+        </Text>
       ))}
     </View>
   );
@@ -20,7 +21,6 @@ function TimeColumnView({ labels }: { labels: readonly string[] }) {
 export const TimeColumn = memo(TimeColumnView);
 
 const styles = StyleSheet.create({
-  column: { width: TIME_COLUMN_WIDTH, paddingTop: TIME_COLUMN_TOP_SPACE, height: TIME_COLUMN_TOP_SPACE + DAY_UNITS },
-  cell: { height: DAY_UNITS / 24, alignItems: 'center' },
-  label: { fontSize: 12, textAlign: 'center' },
+  column: { width: TIME_COLUMN_WIDTH, height: TIME_COLUMN_TOP_SPACE + DAY_UNITS },
+  label: { position: 'absolute', left: 0, right: 0, fontSize: 12, textAlign: 'center' },
 });
