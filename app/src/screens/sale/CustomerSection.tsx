@@ -1,0 +1,156 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { CustomerSuggestion } from '@/api/catalogue';
+import { AddIcon, UserPlaceholder } from '@/components/icons';
+import type { CustomerDetail } from '@/lib/bill';
+import { filterRows } from '@/lib/search';
+
+import { GREEN, ItemRow } from './SaleParts';
+
+// Suggestions show from the third character typed on; the search runs on the phone.
+export const MIN_SEARCH_LENGTH = 3;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The customer search bar, its suggestions and the "Add Customer" row. */
+export const CustomerSearch = memo(function CustomerSearch({
+  searchTerm,
+  showCustomer,
+  customers,
+  onSearch,
+  onChoose,
+  onAddCustomer,
+  testID,
+}: {
+  searchTerm: string;
+  showCustomer: boolean;
+  customers: CustomerSuggestion[];
+  onSearch: (text: string) => void;
+  onChoose: (entry: CustomerSuggestion) => void;
+  onAddCustomer: () => void;
+  testID: string;
+}) {
+  const longEnough = searchTerm.length >= MIN_SEARCH_LENGTH;
+  // The same filter as the searchable list, drawn as plain rows inside the screen's scroll view.
+  const matches = useMemo(
+    () => (longEnough ? filterRows(customers, searchTerm, 'label', true) : []),
+    [customers, searchTerm, longEnough],
+  );
+  const noMatch = longEnough && matches.length === 0;
+  return (
+    <>
+      <View style={styles.searchCard}>
+        <TextInput
+          testID={`${testID}.search`}
+          accessibilityLabel="Search Customer"
+          placeholder="Search Customer (Name, Contact No)"
+          placeholderTextColor="#9E9E9E"
+          value={searchTerm}
+          onChangeText={onSearch}
+          style={styles.searchInput}
+        />
+        {showCustomer
+          ? matches.map((item, index) => (
+              <Pressable
+                key={`${text(item.id)}:${index}`}
+                accessibilityRole="button"
+                testID={`${testID}.suggestion.${text(item.id)}`}
+                onPress={() => onChoose(item)}
+                style={styles.suggestion}
+              >
+                <Text style={styles.suggestionText}>{item.label}</Text>
+              </Pressable>
+            ))
+          : null}
+      </View>
+      {noMatch ? (
+        <ItemRow
+          text="Add Customer"
+          icon={<AddIcon width={24} height={24} />}
+          background={GREEN}
+          onPress={onAddCustomer}
+          testID={`${testID}.addCustomer`}
+        />
+      ) : null}
+    </>
+  );
+});
+
+function Figure({ caption, value, alert }: { caption: string; value: string; alert?: boolean }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureCaption}>{caption}</Text>
+      <Text style={[styles.figureValue, alert && styles.alert]}>{value}</Text>
+    </View>
+  );
+}
+
+/** The chosen customer's card. */
+export const CustomerCard = memo(function CustomerCard({
+  customer,
+  currency,
+  testID,
+}: {
+  customer: CustomerDetail;
+  currency: string;
+  testID: string;
+}) {
+  const money = (value: unknown) => `${currency} ${text(value)}`;
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.cardTitle}>Billing Detail</Text>
+      <View style={styles.identity}>
+        <UserPlaceholder width={50} height={50} />
+        <View style={styles.identityText}>
+          <Text style={styles.name}>{`Customer: ${text(customer.cus_name)}`}</Text>
+          <Text>{`Phone: ${text(customer.cus_contact)}`}</Text>
+        </View>
+      </View>
+      <View style={styles.figures}>
+        <Figure caption="Total Revenue" value={money(customer.revenue)} />
+        <Figure caption="Reward Points" value={text(customer.reward_point)} />
+      </View>
+      <View style={styles.figures}>
+        <Figure caption="Ewallet Amount" value={money(customer.ewallet)} />
+        <Figure caption="Unpaid Amount" value={money(customer.pending)} alert />
+      </View>
+      <View style={styles.figures}>
+        <Figure caption="Total Visit" value={text(customer.visits)} />
+        <Figure caption="Last Visit" value={text(customer.last_visit)} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  searchCard: {
+    backgroundColor: '#FFFFFF',
+    marginHorizontal: 10,
+    marginVertical: 6,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  searchInput: { paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  suggestion: { paddingHorizontal: 12, paddingVertical: 10, borderTopWidth: 1, borderTopColor: '#EEEEEE' },
+  suggestionText: { fontSize: 15 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    marginHorizontal: 10,
+    marginVertical: 6,
+    borderRadius: 6,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  identity: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  identityText: { marginLeft: 10 },
+  name: { fontWeight: '600' },
+  figures: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
+  figure: { width: '48%' },
+  figureCaption: { fontSize: 12, color: '#848484' },
+  figureValue: { fontSize: 15 },
+  alert: { color: '#EB5757' },
+});
