@@ -65,7 +65,7 @@ export function rowLine(i: number): { top: number; thickness: number; color: str
   };
 }
 
-// A fixed winter day, so that no label is skipped or doubled on a clock-change day.
+// A fixed day with no clock change anywhere, so that no label is skipped or doubled.
 export function generateTimes(): string[] {
   const base = dayjs(new Date(2001, 0, 1));
   return Array.from({ length: 24 }, (_, h) => base.hour(h).format('hA'));
