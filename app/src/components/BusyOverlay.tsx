@@ -11,9 +11,6 @@ export function BusyOverlay({ visible }: BusyOverlayProps) {
   return (
     <View
       testID="busy"
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      accessibilityState={{ busy: true }}
       pointerEvents="auto"
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
