@@ -6,3 +6,6 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // test/alerts.ts and test/push.ts for reading and steering them.
 jest.mock('@/platform/alert', () => require('./alerts').alertModule);
 jest.mock('@/platform/push', () => require('./push').pushModule);
+
+// react-redux's React Native build is untranspiled ESM; its CommonJS build is the same library.
+jest.mock('react-redux', () => jest.requireActual('react-redux/alternate-renderers'));

@@ -34,7 +34,16 @@ export type StoreServices = { persistor: Persistor | null };
 
 export type PreloadedAppState = { login?: LoginState; data?: DataState };
 
-export function createAppStore(options: { preloadedState?: PreloadedAppState; persist?: boolean } = {}) {
+type StoreOptions = { preloadedState?: PreloadedAppState; persist?: boolean };
+
+/** A store whose signed-in record is saved and restored; `persist: false` keeps it in memory. */
+export function createAppStore(options?: StoreOptions & { persist?: true }): { store: AppStore; persistor: Persistor };
+export function createAppStore(options: StoreOptions & { persist: false }): { store: AppStore; persistor: null };
+export function createAppStore(options: StoreOptions = {}) {
+  return makeStore(options);
+}
+
+function makeStore(options: StoreOptions) {
   const services: StoreServices = { persistor: null };
   const reducer = persistedRootReducer();
   const store = configureStore({
@@ -56,7 +65,7 @@ export function createAppStore(options: { preloadedState?: PreloadedAppState; pe
   return { store, persistor: services.persistor };
 }
 
-export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type AppStore = ReturnType<typeof makeStore>['store'];
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R> = ThunkAction<R, RootState, StoreServices, UnknownAction>;

@@ -1,0 +1,33 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { LoginScreen } from '@/screens/account/LoginScreen';
+
+import { pendingScreens } from './pendingScreens';
+import type { RootStackParamList, StackRouteName, StackScreenProps } from './routes';
+import { StartScreen } from './StartScreen';
+import { TabScreens } from './TabScreens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ScreenTable = { [R in StackRouteName]: ComponentType<StackScreenProps<R>> };
+
+// Every route of the route map; the type check fails while any route lacks a screen.
+const screens = {
+  ...pendingScreens,
+  start: StartScreen,
+  Login: LoginScreen,
+  TabScreens,
+} satisfies ScreenTable;
+
+const routeNames = Object.keys(screens) as StackRouteName[];
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="start" screenOptions={{ headerShown: false }}>
+      {routeNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+      ))}
+    </Stack.Navigator>
+  );
+}

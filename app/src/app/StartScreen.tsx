@@ -1,0 +1,34 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { SplashImage } from '@/components/icons';
+import { useAppSelector } from '@/store/hooks';
+
+import { navigate } from './routes';
+import { forwardSignedInUser } from './signedInForward';
+
+export function StartScreen() {
+  const { auth, loginSuccess } = useAppSelector((state) => state.login);
+  const { width, height } = useWindowDimensions();
+
+  // Decided once: the restored record is already in the store when this screen is created.
+  useEffect(() => {
+    if (auth && loginSuccess) forwardSignedInUser(auth);
+    else navigate('Login');
+  }, []);
+
+  const side = width * 0.6;
+  return (
+    <View testID="start" style={styles.screen}>
+      <StatusBar style="dark" />
+      <View style={{ marginBottom: height * 0.07 }}>
+        <SplashImage width={side} height={side} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BackHeader, type BackHeaderProps } from '@/components/BackHeader';
+
+import type { RootStackParamList, StackRouteName, StackScreenProps } from './routes';
+
+// Routes whose screens come with later work: each shows its title bar so the route can be
+// reached and left. When a screen is built, add it to RootNavigator's table and delete its
+// entry here.
+
+type HeaderFor<R extends StackRouteName> = (params: Readonly<RootStackParamList[R]> | undefined) => BackHeaderProps;
+
+function pending<R extends StackRouteName>(header: HeaderFor<R>): ComponentType<StackScreenProps<R>> {
+  return function PendingScreen({ route }: StackScreenProps<R>) {
+    return (
+      <View style={styles.screen}>
+        <BackHeader {...header(route.params)} />
+      </View>
+    );
+  };
+}
+
+export const pendingScreens = {
+  Signup: pending<'Signup'>(() => ({ title: 'Create Your Account', closeTo: 'back' })),
+  ForgotPassword: pending<'ForgotPassword'>(() => ({ title: 'Reset your Password', closeTo: 'back' })),
+  Profile: pending<'Profile'>((params) => ({ title: 'Profile', showClose: params?.user === 'login' })),
+  ChangePassword: pending<'ChangePassword'>(() => ({ title: 'Change Password' })),
+  PasscodeSettings: pending<'PasscodeSettings'>(() => ({ title: 'Passcode Settings' })),
+  AddCustomer: pending<'AddCustomer'>(() => ({ title: 'New Customer' })),
+  ImportCustomer: pending<'ImportCustomer'>(() => ({ title: 'Import Customers' })),
+  ImportStaff: pending<'ImportStaff'>(() => ({ title: 'Import Staff' })),
+  AddService: pending<'AddService'>((params) => ({
+    title: params?.serviceId === undefined ? 'Add Service' : 'Edit Service',
+  })),
+  ServiceList: pending<'ServiceList'>(() => ({ title: 'Service' })),
+  ServiceCategoryList: pending<'ServiceCategoryList'>(() => ({ title: 'Service Categories' })),
+  EditCategory: pending<'EditCategory'>((params) => ({
+    title: params?.id === undefined ? 'Add Group' : 'Edit Category',
+  })),
+  StaffList: pending<'StaffList'>(() => ({ title: 'Staff' })),
+  AddStaff: pending<'AddStaff'>((params) => ({
+    title: params?.staffId === undefined ? 'Add Staff' : 'Edit Staff',
+  })),
+  AddProduct: pending<'AddProduct'>(() => ({ title: 'Add Product' })),
+  AddPackage: pending<'AddPackage'>(() => ({ title: 'Add Package' })),
+  AddMembership: pending<'AddMembership'>(() => ({ title: 'Add Membership' })),
+  AddCoupon: pending<'AddCoupon'>(() => ({ title: 'Add Coupon' })),
+  BusinessSettings: pending<'BusinessSettings'>(() => ({ title: 'Business Settings', closeTo: 'back' })),
+  BookAppointment: pending<'BookAppointment'>(() => ({ title: 'Book Appointment' })),
+  AppointmentDetail: pending<'AppointmentDetail'>(() => ({ title: 'Appointment Details' })),
+  EditNotes: pending<'EditNotes'>(() => ({ title: 'Add Notes' })),
+  DayView: pending<'DayView'>(() => ({ title: 'All Schedules', closeTo: 'back' })),
+  SalesList: pending<'SalesList'>(() => ({ title: 'Today Sale' })),
+  UserNotifications: pending<'UserNotifications'>(() => ({ title: 'Notifications' })),
+  Notifications: pending<'Notifications'>(() => ({ title: 'Notifications' })),
+  NotificationList: pending<'NotificationList'>((params) => ({
+    title: `${params?.title ?? ''} Notifications`,
+    closeTo: 'back',
+  })),
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+});

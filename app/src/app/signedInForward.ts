@@ -1,0 +1,21 @@
+import type { AuthRecord } from '@/api/auth';
+import { showAlert } from '@/platform/alert';
+
+import { navigate } from './routes';
+
+export const COMPLETE_PROFILE = 'Please complete your Profile';
+
+export function hasContact(auth: AuthRecord): boolean {
+  const { contact } = auth;
+  return contact !== null && contact !== undefined && String(contact) !== '';
+}
+
+/** Where a signed-in user goes: the tabs, or the profile form until a contact number is saved. */
+export function forwardSignedInUser(auth: AuthRecord): void {
+  if (hasContact(auth)) {
+    navigate('TabScreens');
+    return;
+  }
+  navigate('Profile', { user: 'login' });
+  showAlert(COMPLETE_PROFILE);
+}

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+
+import { useBusy } from '@/api/useBusy';
+import { navigate } from '@/app/routes';
+import { forwardSignedInUser } from '@/app/signedInForward';
+import { showAlert } from '@/platform/alert';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { login } from '@/store/operations';
+
+export const EMPTY_EMAIL = 'Please enter a valid email';
+export const EMPTY_PASSWORD = 'Please enter a password';
+
+export type SocialProvider = 'Facebook' | 'Google' | 'Apple';
+
+export function useLogin() {
+  const dispatch = useAppDispatch();
+  const { auth, loginSuccess } = useAppSelector((state) => state.login);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const { busy, setBusy } = useBusy();
+
+  // The screen stays below the tabs after a sign-in, so every new record is forwarded from
+  // here, including a contact number saved on the profile form.
+  useEffect(() => {
+    if (auth && loginSuccess) forwardSignedInUser(auth);
+  }, [auth, loginSuccess]);
+
+  const signIn = async () => {
+    // Only emptiness is checked; the text goes to the server exactly as typed.
+    if (email === '') {
+      showAlert(EMPTY_EMAIL);
+      return;
+    }
+    if (password === '') {
+      showAlert(EMPTY_PASSWORD);
+      return;
+    }
+    setBusy(true);
+    const result = await dispatch(login(email, password));
+    setBusy(false);
+    if (!result.ok) {
+      showAlert(result.message);
+      return;
+    }
+    // Whoever signs out comes back to this same screen, which must then be empty.
+    setEmail('');
+    setPassword('');
+    setShowPassword(false);
+  };
+
+  const socialSignIn = (provider: SocialProvider) => {
+    showAlert(`Sign-in with ${provider} is not set up`);
+  };
+
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    showPassword,
+    toggleShowPassword: () => setShowPassword((shown) => !shown),
+    busy,
+    signIn,
+    socialSignIn,
+    openForgotPassword: () => navigate('ForgotPassword'),
+    openSignup: () => navigate('Signup'),
+  };
+}
