@@ -1,0 +1,85 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server workspace folder; default paths are relative to it, not to the working directory. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface LoginThrottleConfig {
+  /** Failed sign-ins for one address, within the window, after which further attempts are refused. */
+  maxFailures: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file; unused when `databaseUrl` is set. */
+  dataDir: string;
+  /** A postgres:// address selects PostgreSQL; null keeps the embedded SQLite database. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  /** The exported web app, served at / when the folder exists. */
+  webDir: string;
+  /** Public address of this server, used in links that leave it (the online booking page). */
+  publicUrl: string;
+  demoPassword: string;
+  /** Seed the demo business when the database holds no business yet. */
+  seedDemo: boolean;
+  logLevel: string;
+  login: LoginThrottleConfig;
+  /** The clock every rule reads; tests replace it. */
+  now: () => Date;
+  /** Registers the bare `bench_echo` endpoint used by the benchmark. */
+  benchEcho: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase());
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = whole(env, 'PORT', 8080, 0);
+  const host = text(env, 'HOST', '0.0.0.0');
+  const databaseUrl = text(env, 'DATABASE_URL', '') || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address');
+  }
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return {
+    port,
+    host,
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data'))),
+    databaseUrl,
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1),
+    webDir: path.resolve(text(env, 'WEB_DIR', path.join(serverRoot, '../app/dist'))),
+    publicUrl: text(env, 'PUBLIC_URL', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    login: {
+      maxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
+      windowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
+    },
+    now: () => new Date(),
+    benchEcho: false,
+  };
+}

@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import * as accounts from './0001_accounts';
+import * as catalogue from './0002_catalogue';
+import * as customersSales from './0003_customers_sales';
+import * as appointments from './0004_appointments';
+
+/** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_catalogue': catalogue,
+  '0003_customers_sales': customersSales,
+  '0004_appointments': appointments,
+};

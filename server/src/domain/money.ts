@@ -1,0 +1,43 @@
+// Amounts arrive as decimal text ("12", "12.5", "-3.25") and are stored as integer cents;
+// percentages likewise as hundredths of a percent. Both use the same reading.
+
+const DECIMAL = /^\s*([+-])?(\d+)(?:\.(\d*))?\s*$|^\s*([+-])?\.(\d+)\s*$/;
+
+/** Decimal text to an integer count of hundredths, rounded half away from zero; null when not a number. */
+export function parseHundredths(value: string | number | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  const textValue = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value;
+  if (/e/i.test(textValue)) {
+    const n = Number(textValue);
+    return Number.isFinite(n) ? Math.sign(n) * Math.round(Math.abs(n) * 100) : null;
+  }
+  const m = DECIMAL.exec(textValue);
+  if (!m) return null;
+  const sign = (m[1] ?? m[4]) === '-' ? -1 : 1;
+  const whole = m[2] ?? '0';
+  const fraction = (m[3] ?? m[5] ?? '').padEnd(3, '0');
+  let hundredths = Number(whole) * 100 + Number(fraction.slice(0, 2));
+  if (Number(fraction[2]) >= 5) hundredths += 1;
+  if (!Number.isSafeInteger(hundredths)) return null;
+  return hundredths === 0 ? 0 : sign * hundredths;
+}
+
+/** Money text to cents ("12.5" is 1250). */
+export const parseMoney = parseHundredths;
+
+/** Percent text to basis points ("12.5" is 1250). */
+export const parsePercent = parseHundredths;
+
+/** Hundredths as decimal text with two decimals: 1250 is "12.50", -5 is "-0.05". */
+export function formatHundredths(hundredths: number): string {
+  const sign = hundredths < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(hundredths));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+export const formatMoney = formatHundredths;
+
+/** Basis points as the shortest percent text: 1250 is "12.5", 1000 is "10". */
+export function formatPercent(bp: number): string {
+  return String(bp / 100);
+}

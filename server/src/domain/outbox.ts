@@ -1,0 +1,122 @@
+import type { Kysely } from 'kysely';
+import type { DB, OutboxRow } from '../db/schema';
+
+export type OutboxKind = 'mail' | 'sms' | 'push';
+
+export interface OutgoingMessage {
+  kind: OutboxKind;
+  /** E-mail address, phone number or device push token. */
+  recipient: string;
+  subject?: string;
+  body: string;
+  businessId?: number | null;
+}
+
+/** Delivers one kind of message (SMTP for mail, FCM for push, ...). Throws when delivery fails. */
+export interface Sender {
+  send(message: OutboxRow): Promise<void>;
+}
+
+export type Senders = Partial<Record<OutboxKind, Sender>>;
+
+/** The default: the row in the outbox is the whole record of the message; nothing leaves the machine. */
+export const recordOnly: Sender = { send: async () => {} };
+
+const MAX_ATTEMPTS = 5;
+const BATCH = 100;
+/** A claim older than this is taken to belong to a process that died while sending. */
+const STALE_CLAIM_MS = 10 * 60_000;
+
+/**
+ * Every mail, SMS and push message is first written to the `outbox` table, inside the
+ * caller's transaction when there is one, so a message exists exactly when the change that
+ * caused it was committed. `flush` then hands the unsent rows to the sender of their kind.
+ */
+export class Outbox {
+  private dirty = false;
+  private running: Promise<number> | null = null;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly senders: Senders,
+    private readonly now: () => Date,
+    private readonly onError: (message: string) => void = () => {},
+  ) {}
+
+  /** Queues a message; pass the transaction in use so that it commits or rolls back with it. */
+  async enqueue(message: OutgoingMessage, db: Kysely<DB> = this.db): Promise<number> {
+    const row = await db
+      .insertInto('outbox')
+      .values({
+        business_id: message.businessId ?? null,
+        kind: message.kind,
+        recipient: message.recipient,
+        subject: message.subject ?? '',
+        body: message.body,
+        created_at: this.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    this.dirty = true;
+    return row.id;
+  }
+
+  /** Starts a flush in the background when something was queued since the last one. */
+  flushSoon(): void {
+    if (!this.dirty) return;
+    this.flush().catch(() => this.onError('outbox flush failed'));
+  }
+
+  /** Delivers every pending message; resolves with the number delivered. */
+  flush(): Promise<number> {
+    if (this.running) return this.running.then(() => this.flush());
+    this.dirty = false;
+    this.running = this.deliverPending().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** Resolves once no flush is running (before closing the database). */
+  async settle(): Promise<void> {
+    while (this.running) await this.running.catch(() => 0);
+  }
+
+  private async deliverPending(): Promise<number> {
+    const staleBefore = new Date(this.now().getTime() - STALE_CLAIM_MS).toISOString();
+    const pending = await this.db
+      .selectFrom('outbox')
+      .selectAll()
+      .where('sent_at', 'is', null)
+      .where('attempts', '<', MAX_ATTEMPTS)
+      .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleBefore)]))
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    let delivered = 0;
+    for (const row of pending) {
+      const claimedAt = this.now().toISOString();
+      // Another process may be flushing too; only the one whose claim lands sends the message.
+      const claim = await this.db
+        .updateTable('outbox')
+        .set({ claimed_at: claimedAt, attempts: row.attempts + 1 })
+        .where('id', '=', row.id)
+        .where('attempts', '=', row.attempts)
+        .where('sent_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(claim.numUpdatedRows) !== 1) continue;
+      const sender = this.senders[row.kind as OutboxKind] ?? recordOnly;
+      try {
+        await sender.send(row);
+        await this.db.updateTable('outbox').set({ sent_at: this.now().toISOString(), error: null }).where('id', '=', row.id).execute();
+        delivered++;
+      } catch (err) {
+        const reason = err instanceof Error ? err.name : 'Error';
+        await this.db.updateTable('outbox').set({ claimed_at: null, error: reason }).where('id', '=', row.id).execute();
+        this.onError(`outbox ${row.kind} delivery failed (${reason})`);
+      }
+    }
+    if (pending.length === BATCH) delivered += await this.deliverPending();
+    return delivered;
+  }
+}

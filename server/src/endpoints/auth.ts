@@ -1,0 +1,39 @@
+import { writeTransaction } from '../db/transaction';
+import { passwordLogin } from '../domain/auth';
+import { endSession } from '../domain/sessions';
+import { endpoint, fail, formText, ok } from '../http/endpoint';
+
+const MAX_DEVICE_TOKEN_LENGTH = 4096;
+
+export const login = endpoint('login', 'public', async ({ db, fields, config }) => {
+  const result = await passwordLogin(db, config, formText(fields, 'username'), formText(fields, 'password'));
+  if (!result.ok) return fail(result.message, result.throttled ? 429 : 401);
+  return ok({ ...result.record });
+});
+
+/** Sets the device's push token for the session's user; a blank token signs the device out. */
+export const fcmTokenUpdate = endpoint('fcm_token_update', 'session', async ({ db, fields, session, config }) => {
+  const token = formText(fields, 'fcm_token').trim();
+  if (!token) {
+    await writeTransaction(db, (trx) => endSession(trx, session.id));
+    return ok({ message: 'Signed out' });
+  }
+  if (token.length > MAX_DEVICE_TOKEN_LENGTH) return fail('That push token is not valid');
+  await writeTransaction(db, async (trx) => {
+    // A device token belongs to one session: the last user signed in on that device.
+    await trx.deleteFrom('device_tokens').where((eb) => eb.or([eb('session_id', '=', session.id), eb('token', '=', token)])).execute();
+    await trx
+      .insertInto('device_tokens')
+      .values({
+        session_id: session.id,
+        user_id: session.userId,
+        business_id: session.businessId,
+        token,
+        updated_at: config.now().toISOString(),
+      })
+      .execute();
+  });
+  return ok({ message: 'Push token saved' });
+});
+
+export const authEndpoints = [login, fcmTokenUpdate];

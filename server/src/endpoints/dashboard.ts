@@ -1,0 +1,9 @@
+import { dashboardFigures, dashboardReply } from '../domain/dashboard';
+import { endpoint, ok } from '../http/endpoint';
+
+export const dashboard = endpoint('dashboard', 'session', async ({ db, session, config }) => {
+  const figures = await dashboardFigures(db, session.businessId, config.now());
+  return ok(dashboardReply(figures, session));
+});
+
+export const dashboardEndpoints = [dashboard];

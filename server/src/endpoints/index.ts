@@ -1,0 +1,7 @@
+import type { EndpointDef } from '../http/endpoint';
+import { authEndpoints } from './auth';
+import { customerEndpoints } from './customers';
+import { dashboardEndpoints } from './dashboard';
+
+/** Every Web API endpoint. Each area module exports its list; add a line per new module. */
+export const allEndpoints: EndpointDef[] = [...authEndpoints, ...customerEndpoints, ...dashboardEndpoints];

@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import { openDatabase, type Database } from '../db';
+import { migrateToLatest } from '../db/migrate';
+import type { DB } from '../db/schema';
+import { Outbox, type Senders } from '../domain/outbox';
+import { allEndpoints } from '../endpoints';
+import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './endpoint';
+import { describeError } from './errors';
+import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, readMultipart, type Fields } from './form';
+import { checkAccess } from './session';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    outbox: Outbox;
+    config: Config;
+  }
+}
+
+export interface BuildOptions {
+  /** An open database to use instead of the one the config names; the caller closes it. */
+  database?: Database;
+  /** Defaults to every endpoint of the app. */
+  endpoints?: EndpointDef[];
+  /** Outbox senders by kind; a kind without one is only recorded. */
+  senders?: Senders;
+}
+
+export const UNKNOWN_ENDPOINT = 'Unknown endpoint';
+export const SERVER_ERROR = 'Something went wrong on the server, please try again';
+
+function send(reply: FastifyReply, result: EndpointResult): FastifyReply {
+  if (result.status === 'error') {
+    const { httpStatus, ...body } = result;
+    return reply.code(httpStatus ?? 400).send(body);
+  }
+  return reply.code(200).send(result);
+}
+
+/** A bare endpoint that returns its form, for measuring the cost of the HTTP layer alone. */
+const benchEcho = endpoint('bench_echo', 'public', async ({ fields }) => ok({ fields: { ...fields } }));
+
+function registry(defs: EndpointDef[]): Map<string, EndpointDef> {
+  const byName = new Map<string, EndpointDef>();
+  for (const def of defs) {
+    if (byName.has(def.name)) throw new Error(`Endpoint ${def.name} is registered twice`);
+    byName.set(def.name, def);
+  }
+  return byName;
+}
+
+/** The whole server as a Fastify app: migrated database, Web API under /webapi/, web app at /. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = options.database ?? openDatabase(config);
+  const ownsDatabase = !options.database;
+  const { db } = database;
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    if (ownsDatabase) await database.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: FORM_LIMITS.totalBytes + 64 * 1024,
+  });
+  const outbox = new Outbox(db, options.senders ?? {}, config.now, (message) => app.log.warn(message));
+  app.decorate('db', db);
+  app.decorate('outbox', outbox);
+  app.decorate('config', config);
+
+  const endpoints = registry([...(options.endpoints ?? allEndpoints), ...(config.benchEcho ? [benchEcho] : [])]);
+
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyMultipart);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseUrlEncoded(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    if (err instanceof FormError) return send(reply, fail(err.message, err.httpStatus));
+    const { code, statusCode } = (err ?? {}) as { code?: string; statusCode?: number };
+    const status = typeof statusCode === 'number' ? statusCode : 500;
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, fail(FORM_MESSAGES.contentType, 415));
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, fail(FORM_MESSAGES.tooLarge, 413));
+    if (status >= 400 && status < 500) return send(reply, fail(FORM_MESSAGES.unreadable, status));
+    const name = (request.params as { name?: string } | undefined)?.name;
+    request.log.error({ endpoint: name, error: describeError(err) }, 'request failed');
+    return send(reply, fail(SERVER_ERROR, 500));
+  });
+
+  // The Expo dev server runs on another origin; requests carry a bearer token, never cookies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/webapi/')) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-allow-methods', 'POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+      reply.header('access-control-max-age', '600');
+    }
+  });
+  app.options('/webapi/*', async (_request, reply) => reply.code(204).send());
+
+  app.post('/webapi/:name', async (request, reply) => {
+    const def = endpoints.get((request.params as { name: string }).name);
+    if (!def) return send(reply, fail(UNKNOWN_ENDPOINT, 404));
+    const fields: Fields = request.isMultipart()
+      ? await readMultipart(request)
+      : ((request.body as Fields | undefined) ?? Object.create(null));
+    let session = null;
+    if (def.access !== 'public') {
+      const check = await checkAccess(db, def.access, request.headers.authorization, fields.domainId, config.now());
+      if (!check.ok) return send(reply, check.result);
+      session = check.session;
+    }
+    const result = await def.handler({ db, fields, session, config, outbox, request });
+    return send(reply, result);
+  });
+
+  app.addHook('onResponse', async () => outbox.flushSoon());
+
+  const webApp = fs.existsSync(path.join(config.webDir, 'index.html'));
+  if (webApp) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The Corvanta Web API is running under /webapi/. The web app has not been built.\n'),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/webapi/')) return send(reply, fail(UNKNOWN_ENDPOINT, 404));
+    if (webApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return send(reply, fail('Not found', 404));
+  });
+
+  app.addHook('onClose', async () => {
+    await outbox.settle();
+    if (ownsDatabase) await database.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { DB } from '../db/schema';
+import type { Outbox } from '../domain/outbox';
+import type { PermissionFlag } from '../domain/permissions';
+import type { Session } from '../domain/sessions';
+
+export type { Session } from '../domain/sessions';
+
+/**
+ * Who may call an endpoint:
+ * - 'public': anyone (sign-in, sign-up, password reset);
+ * - 'session': any signed-in user of the form's business (`domainId`);
+ * - 'admin': an administrator (user type "A") of that business;
+ * - a permission flag: a user of that business holding the flag (administrators hold all).
+ */
+export type Access = 'public' | 'session' | 'admin' | PermissionFlag;
+
+export interface EndpointContext {
+  db: Kysely<DB>;
+  /** The form's text fields by name; a field that was not sent is absent (see `formText`). */
+  fields: Record<string, string>;
+  /** Non-null unless the endpoint's access is 'public'. */
+  session: Session | null;
+  config: Config;
+  outbox: Outbox;
+  request: FastifyRequest;
+}
+
+/** The context of an endpoint that needs a signed-in user. */
+export interface SignedInContext extends EndpointContext {
+  session: Session;
+}
+
+export type EndpointResult =
+  | { status: 'success'; [k: string]: unknown }
+  | { status: 'error'; message: string; httpStatus?: number };
+
+/** A success reply carrying the payload's keys beside `status`. */
+export function ok(payload: Record<string, unknown> = {}): EndpointResult {
+  return { ...payload, status: 'success' };
+}
+
+/** A refusal: the user sees `message`; the app looks only at the body, the HTTP status is for tools. */
+export function fail(message: string, httpStatus = 400): EndpointResult {
+  return { status: 'error', message, httpStatus };
+}
+
+export interface EndpointDef {
+  name: string;
+  access: Access;
+  handler(ctx: EndpointContext): Promise<EndpointResult>;
+}
+
+export function endpoint(name: string, access: 'public', handler: (ctx: EndpointContext) => Promise<EndpointResult>): EndpointDef;
+export function endpoint(
+  name: string,
+  access: Exclude<Access, 'public'>,
+  handler: (ctx: SignedInContext) => Promise<EndpointResult>,
+): EndpointDef;
+export function endpoint(name: string, access: Access, handler: (ctx: SignedInContext) => Promise<EndpointResult>): EndpointDef {
+  if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`Bad endpoint name ${name}`);
+  return { name, access, handler: handler as EndpointDef['handler'] };
+}
+
+/** A field's text, or '' when the form did not carry it. */
+export function formText(fields: Record<string, string>, name: string): string {
+  return Object.hasOwn(fields, name) ? (fields[name] as string) : '';
+}
