@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '@/screens/account/LoginScreen';
+import { SalesListScreen } from '@/screens/sale/SalesListScreen';
 
 import { pendingScreens } from './pendingScreens';
 import type { RootStackParamList, StackRouteName, StackScreenProps } from './routes';
@@ -18,6 +19,7 @@ const screens = {
   start: StartScreen,
   Login: LoginScreen,
   TabScreens,
+  SalesList: SalesListScreen,
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

@@ -51,7 +51,6 @@ export const pendingScreens = {
   AppointmentDetail: pending<'AppointmentDetail'>(() => ({ title: 'Appointment Details' })),
   EditNotes: pending<'EditNotes'>(() => ({ title: 'Add Notes' })),
   DayView: pending<'DayView'>(() => ({ title: 'All Schedules', closeTo: 'back' })),
-  SalesList: pending<'SalesList'>(() => ({ title: 'Today Sale' })),
   UserNotifications: pending<'UserNotifications'>(() => ({ title: 'Notifications' })),
   Notifications: pending<'Notifications'>(() => ({ title: 'Notifications' })),
   NotificationList: pending<'NotificationList'>((params) => ({
