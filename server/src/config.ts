@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SocialSettings } from './domain/social';
 
 /** The server workspace folder; default paths are relative to it, not to the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +32,12 @@ export interface Config {
   now: () => Date;
   /** Registers the bare `bench_echo` endpoint used by the benchmark. */
   benchEcho: boolean;
+  /** Google, Apple (through Firebase) and Facebook sign-in; a provider without its ids is off. */
+  social: SocialSettings;
+  /** How long a password-reset link works. */
+  passwordResetMs: number;
+  /** Currency sign of a business created by sign-up. */
+  signupCurrency: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -81,5 +88,16 @@ export function loadConfig(env: Env = process.env): Config {
     },
     now: () => new Date(),
     benchEcho: false,
+    social: {
+      googleClientIds: text(env, 'GOOGLE_CLIENT_IDS', '').split(',').map((id) => id.trim()).filter(Boolean),
+      googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', ''),
+      firebaseJwksUrl: text(env, 'FIREBASE_JWKS_URL', 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com'),
+      facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
+      facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
+      facebookGraphUrl: text(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/'),
+    },
+    passwordResetMs: whole(env, 'PASSWORD_RESET_MINUTES', 60, 1) * 60_000,
+    signupCurrency: text(env, 'SIGNUP_CURRENCY', '$'),
   };
 }

@@ -1,7 +1,15 @@
 import type { EndpointDef } from '../http/endpoint';
+import { accountEndpoints } from './account';
 import { authEndpoints } from './auth';
 import { customerEndpoints } from './customers';
 import { dashboardEndpoints } from './dashboard';
+import { socialEndpoints } from './social';
 
 /** Every Web API endpoint. Each area module exports its list; add a line per new module. */
-export const allEndpoints: EndpointDef[] = [...authEndpoints, ...customerEndpoints, ...dashboardEndpoints];
+export const allEndpoints: EndpointDef[] = [
+  ...authEndpoints,
+  ...customerEndpoints,
+  ...dashboardEndpoints,
+  ...accountEndpoints,
+  ...socialEndpoints,
+];

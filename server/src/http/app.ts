@@ -10,6 +10,7 @@ import { migrateToLatest } from '../db/migrate';
 import type { DB } from '../db/schema';
 import { Outbox, type Senders } from '../domain/outbox';
 import { allEndpoints } from '../endpoints';
+import { resetPasswordPage } from '../endpoints/resetPage';
 import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './endpoint';
 import { describeError } from './errors';
 import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, readMultipart, type Fields } from './form';
@@ -128,6 +129,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   app.addHook('onResponse', async () => outbox.flushSoon());
+  await app.register(resetPasswordPage);
 
   const webApp = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (webApp) {

@@ -3,6 +3,7 @@ import * as accounts from './0001_accounts';
 import * as catalogue from './0002_catalogue';
 import * as customersSales from './0003_customers_sales';
 import * as appointments from './0004_appointments';
+import * as socialIdIndexes from './0005_social_id_indexes';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_catalogue': catalogue,
   '0003_customers_sales': customersSales,
   '0004_appointments': appointments,
+  '0005_social_id_indexes': socialIdIndexes,
 };

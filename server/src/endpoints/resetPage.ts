@@ -1,0 +1,95 @@
+// The page a password-reset mail links to: a plain HTML form, no script, no outside assets.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { newPasswordProblem } from '../domain/accounts';
+import { resetPassword, resetTokenIsLive, RESET_PATH } from '../domain/resetTokens';
+import type { Fields } from '../http/form';
+import { readMultipart } from '../http/form';
+
+export const RESET_PAGE_TEXT = {
+  title: 'Reset your password',
+  dead: 'This link does not work any more: it has been used or it has expired. Ask for a new one with "Forgot Password?" in the app.',
+  done: 'Your password has been changed. Sign in to the app with your new password.',
+} as const;
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+function page(body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(RESET_PAGE_TEXT.title)}</title>
+<style>
+body { font-family: system-ui, sans-serif; background: #f2f4f7; margin: 0; padding: 2rem 1rem; color: #222; }
+main { max-width: 26rem; margin: 0 auto; background: #fff; border-radius: 8px; padding: 1.5rem; }
+h1 { font-size: 1.3rem; margin-top: 0; }
+label { display: block; margin: 1rem 0 0.3rem; }
+input[type=password] { width: 100%; box-sizing: border-box; padding: 0.6rem; font-size: 1rem; }
+button { margin-top: 1.2rem; width: 100%; padding: 0.7rem; font-size: 1rem; background: #247FBC; color: #fff; border: 0; border-radius: 4px; }
+.problem { color: #b00020; }
+</style>
+</head>
+<body><main>
+<h1>${escapeHtml(RESET_PAGE_TEXT.title)}</h1>
+${body}
+</main></body>
+</html>
+`;
+}
+
+function form(token: string, problem?: string): string {
+  return page(`${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>\n` : ''}<form method="post" action="${RESET_PATH}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password</label>
+<input type="password" id="password" name="password" autocomplete="new-password" required>
+<label for="confirm">Confirm new password</label>
+<input type="password" id="confirm" name="confirm" autocomplete="new-password" required>
+<button type="submit">Set password</button>
+</form>`);
+}
+
+function message(text: string): string {
+  return page(`<p>${escapeHtml(text)}</p>`);
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    // The token is in the address: it must not travel on in a Referer header.
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('x-content-type-options', 'nosniff')
+    .send(html);
+}
+
+const text = (fields: Fields, name: string): string => (Object.hasOwn(fields, name) ? (fields[name] as string) : '');
+
+/** Registers GET and POST of the reset page. */
+export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
+  // 'warn' keeps the request lines, which carry the token in their address, out of the log.
+  const routeOptions = { logLevel: 'warn' } as const;
+
+  app.get(RESET_PATH, routeOptions, async (request, reply) => {
+    const token = String((request.query as Record<string, unknown>).token ?? '');
+    // Looking does not spend the token: mail scanners and link previews open links too.
+    if (!(await resetTokenIsLive(app.db, token, app.config.now()))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
+    return sendPage(reply, 200, form(token));
+  });
+
+  app.post(RESET_PATH, routeOptions, async (request, reply) => {
+    const fields: Fields = request.isMultipart() ? await readMultipart(request) : ((request.body as Fields | undefined) ?? {});
+    const token = text(fields, 'token');
+    const now = app.config.now();
+    if (!(await resetTokenIsLive(app.db, token, now))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
+    const problem = newPasswordProblem(text(fields, 'password'), text(fields, 'confirm'));
+    if (problem) return sendPage(reply, 400, form(token, problem));
+    if (!(await resetPassword(app.db, token, text(fields, 'password'), now))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
+    return sendPage(reply, 200, message(RESET_PAGE_TEXT.done));
+  });
+}
