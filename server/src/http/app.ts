@@ -31,6 +31,8 @@ export interface BuildOptions {
   endpoints?: EndpointDef[];
   /** Outbox senders by kind; a kind without one is only recorded. */
   senders?: Senders;
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const UNKNOWN_ENDPOINT = 'Unknown endpoint';
@@ -69,7 +71,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
 
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: FORM_LIMITS.totalBytes + 64 * 1024,
   });
   const outbox = new Outbox(db, options.senders ?? {}, config.now, (message) => app.log.warn(message));
