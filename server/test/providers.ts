@@ -56,7 +56,8 @@ export interface Providers {
   close(): Promise<void>;
 }
 
-export async function startProviders(): Promise<Providers> {
+/** `now` is the clock the tokens' times are taken from: the server's own clock in a test. */
+export async function startProviders(now: () => Date = () => new Date()): Promise<Providers> {
   const google = await keyPair('google-1');
   const firebase = await keyPair('firebase-1');
   const stranger = await keyPair('google-1');
@@ -96,7 +97,7 @@ export async function startProviders(): Promise<Providers> {
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   async function sign(pair: KeyPair, options: TokenOptions, issuer: string, audience: string, extra: object) {
-    const now = Math.floor(Date.now() / 1000);
+    const seconds = Math.floor(now().getTime() / 1000);
     const key = options.forged ? stranger : pair;
     return new SignJWT({
       ...(options.email !== undefined ? { email: options.email, email_verified: options.emailVerified ?? true } : {}),
@@ -107,8 +108,8 @@ export async function startProviders(): Promise<Providers> {
       .setIssuer(options.issuer ?? issuer)
       .setAudience(options.audience ?? audience)
       .setSubject(options.sub)
-      .setIssuedAt(now - 60)
-      .setExpirationTime(now + (options.expiresIn ?? 3600))
+      .setIssuedAt(seconds - 60)
+      .setExpirationTime(seconds + (options.expiresIn ?? 3600))
       .sign(key.privateKey);
   }
 
@@ -120,7 +121,7 @@ export async function startProviders(): Promise<Providers> {
     googleToken: (options) => sign(google, options, 'https://accounts.google.com', GOOGLE_CLIENT_ID, {}),
     firebaseToken: (options) =>
       sign(firebase, options, `https://securetoken.google.com/${FIREBASE_PROJECT}`, FIREBASE_PROJECT, {
-        auth_time: Math.floor(Date.now() / 1000) - 60,
+        auth_time: Math.floor(now().getTime() / 1000) - 60,
         firebase: { sign_in_provider: 'apple.com' },
       }),
     facebookToken: (token, details) => facebook.set(token, details),

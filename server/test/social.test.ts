@@ -7,7 +7,7 @@ import {
   verifyGoogleIdToken,
   type SocialSettings,
   type VerifyResult,
-} from '../src/domain/social.js';
+} from '../src/domain/social';
 import {
   FACEBOOK_APP_ID,
   FACEBOOK_APP_SECRET,
@@ -16,7 +16,7 @@ import {
   startProviders,
   type Providers,
   type TokenOptions,
-} from './providers.js';
+} from './providers';
 
 let providers: Providers;
 let settings: SocialSettings;
