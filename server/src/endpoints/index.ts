@@ -1,8 +1,11 @@
 import type { EndpointDef } from '../http/endpoint';
 import { accountEndpoints } from './account';
+import { appointmentEndpoints } from './appointments';
 import { authEndpoints } from './auth';
+import { catalogueEndpoints } from './catalogue';
 import { customerEndpoints } from './customers';
 import { dashboardEndpoints } from './dashboard';
+import { saleEndpoints } from './sale';
 import { socialEndpoints } from './social';
 
 /** Every Web API endpoint. Each area module exports its list; add a line per new module. */
@@ -12,4 +15,7 @@ export const allEndpoints: EndpointDef[] = [
   ...dashboardEndpoints,
   ...accountEndpoints,
   ...socialEndpoints,
+  ...catalogueEndpoints,
+  ...saleEndpoints,
+  ...appointmentEndpoints,
 ];
