@@ -223,6 +223,17 @@ describe('fcm_token_update', () => {
     assert.equal(still.body?.status, 'success');
   });
 
+  it('keeps the session when a device without a push token registers the blank token at sign-in', async () => {
+    const staff = await server.signInStaff();
+    await server.post('fcm_token_update', { domainId: staff.domainId, fcm_token: 'device-T' }, { token: staff.token });
+    const res = await server.post('fcm_token_update', { domainId: staff.domainId, fcm_token: '', event: 'login' }, { token: staff.token });
+    assert.equal(res.body?.status, 'success');
+    const after = await server.post('dashboard', { domainId: staff.domainId }, { token: staff.token });
+    assert.equal(after.body?.status, 'success');
+    const rows = await server.db.selectFrom('device_tokens').select('token').where('token', '=', 'device-T').execute();
+    assert.deepEqual(rows, []);
+  });
+
   it('needs a session of the business like every other endpoint', async () => {
     const res = await server.post('fcm_token_update', { domainId: String(server.demo?.businessId), fcm_token: '' });
     assert.equal(res.statusCode, 401);

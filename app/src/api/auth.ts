@@ -31,18 +31,24 @@ export function login(username: string, password: string): Promise<ApiResult<Aut
   );
 }
 
-/** Sets the device's push token for the business, or blanks it with an empty token. */
+/**
+ * Sets the device's push token for the business, or blanks it with an empty token. A blank token
+ * signs the session out on the server, except at sign-in (`atSignIn`): a device that cannot give
+ * a push token registers the empty token then and must stay signed in.
+ */
 export function fcmTokenUpdate(
   domainId: Id | undefined,
   fcmToken: string,
-  options: RequestOptions = {},
+  options: RequestOptions & { atSignIn?: boolean } = {},
 ): Promise<ApiResult> {
+  const { atSignIn, ...requestOptions } = options;
   return uncheckedRequest(
     'fcm_token_update',
     [
       ['domainId', domainId],
       ['fcm_token', fcmToken],
+      ...(atSignIn && fcmToken === '' ? ([['event', 'login']] as const) : []),
     ],
-    options,
+    requestOptions,
   );
 }

@@ -20,7 +20,7 @@ import type { AppThunk } from './store';
 // registration request that gets no answer fails the sign-in.
 async function registerPushToken(record: AuthRecord): Promise<ApiResult> {
   const pushToken = await getPushToken();
-  return authApi.fcmTokenUpdate(record.domainId, pushToken, { token: record.token ?? null });
+  return authApi.fcmTokenUpdate(record.domainId, pushToken, { token: record.token ?? null, atSignIn: true });
 }
 
 export function login(username: string, password: string): AppThunk<Promise<ApiResult<AuthRecord>>> {

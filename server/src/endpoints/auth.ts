@@ -11,10 +11,18 @@ export const login = endpoint('login', 'public', async ({ db, fields, config }) 
   return ok({ ...result.record });
 });
 
-/** Sets the device's push token for the session's user; a blank token signs the device out. */
+/**
+ * Sets the device's push token for the session's user; a blank token signs the device out. At
+ * sign-in (`event` "login") a blank token only means the device has no push token to give: the
+ * session stays and no notices go to it.
+ */
 export const fcmTokenUpdate = endpoint('fcm_token_update', 'session', async ({ db, fields, session, config }) => {
   const token = formText(fields, 'fcm_token').trim();
   if (!token) {
+    if (formText(fields, 'event') === 'login') {
+      await db.deleteFrom('device_tokens').where('session_id', '=', session.id).execute();
+      return ok({ message: 'No push token for this device' });
+    }
     await writeTransaction(db, (trx) => endSession(trx, session.id));
     return ok({ message: 'Signed out' });
   }

@@ -80,9 +80,11 @@ describe('login', () => {
     const server = installFakeServer({ login: record, fcm_token_update: { status: 'success' } });
     const store = await restoredStore();
     await expect(store.dispatch(login('a', 'b'))).resolves.toMatchObject({ ok: true });
+    // `event` tells the server this blank token is a sign-in, not a sign-out.
     expect(server.last('fcm_token_update').fields).toEqual([
       ['domainId', '12'],
       ['fcm_token', ''],
+      ['event', 'login'],
     ]);
     expect(store.getState().login.loginSuccess).toBe(true);
   });
