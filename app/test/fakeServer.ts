@@ -69,9 +69,13 @@ export type FakeServer = ReturnType<typeof installFakeServer>;
 /**
  * Replaces fetch with a server that answers per endpoint (the address's last path segment) and
  * records every request. A route given as a list answers one request per entry, then repeats
- * its last entry. An endpoint without a route fails like a lost connection.
+ * its last entry. An endpoint without a route is answered by `otherwise` when given, else fails
+ * like a lost connection (and is listed in `unrouted`).
  */
-export function installFakeServer(routes: Record<string, FakeRoute | FakeRoute[]> = {}) {
+export function installFakeServer(
+  routes: Record<string, FakeRoute | FakeRoute[]> = {},
+  options: { otherwise?: FakeRoute } = {},
+) {
   const table = new Map<string, FakeRoute[]>();
   const requests: RecordedRequest[] = [];
   const unrouted: string[] = [];
@@ -94,11 +98,13 @@ export function installFakeServer(routes: Record<string, FakeRoute | FakeRoute[]
     requests.push(request);
 
     const queue = table.get(endpoint);
-    if (!queue || queue.length === 0) {
+    let route: FakeRoute;
+    if (queue && queue.length > 0) route = queue.length > 1 ? (queue.shift() as FakeRoute) : queue[0];
+    else if (options.otherwise !== undefined) route = options.otherwise;
+    else {
       unrouted.push(endpoint);
       throw new TypeError(`Network request failed (no fake route for ${endpoint})`);
     }
-    const route = queue.length > 1 ? (queue.shift() as FakeRoute) : queue[0];
     const given = typeof route === 'function' ? await route(request) : route;
     const answer = isAnswer(given) ? given : json(given);
     if (answer.kind === 'offline') throw new TypeError('Network request failed');

@@ -1,5 +1,5 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -110,4 +110,11 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}) {
     </Provider>,
   );
   return { ...view, store };
+}
+
+/** Lets pending replies, effects and the navigators' short timers run their course. */
+export async function settle(ms = 60): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
 }

@@ -1,4 +1,4 @@
-import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, type NavigationContainerRef, StackActions } from '@react-navigation/native';
 
 // The one top-level navigator, so that title bars, menus and store code can move the user
 // without holding a screen of their own.
@@ -10,13 +10,17 @@ let pending: { name: string; params?: object }[] = [];
 const TABS_ROUTE = 'TabScreens';
 
 function dispatchNavigate(ref: NavigationContainerRef<ReactNavigation.RootParamList>, name: string, params?: object) {
+  const root = ref.getRootState();
   // The stack knows only its own routes; a tab is reached through the tabs' stack entry.
-  const stackRoutes = ref.getRootState()?.routeNames ?? [];
-  const action =
-    stackRoutes.length === 0 || stackRoutes.includes(name)
-      ? CommonActions.navigate(name, params)
-      : CommonActions.navigate(TABS_ROUTE, { screen: name, params });
-  ref.dispatch(action);
+  const isStackRoute = !root || root.routeNames.includes(name);
+  const target = isStackRoute ? name : TABS_ROUTE;
+  const targetParams = isStackRoute ? params : { screen: name, params };
+  // A route already in the stack is returned to, closing everything above it (the tabs
+  // above all); any other route is opened on top.
+  const inStack = root?.routes.some((route) => route.name === target) ?? false;
+  ref.dispatch(
+    inStack ? StackActions.popTo(target, targetParams) : CommonActions.navigate(target, targetParams),
+  );
 }
 
 export const NavigationService = {

@@ -51,15 +51,9 @@ export function AlertHost() {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
-        <Pressable
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-label={alert.title ?? alert.message}
-          onPress={() => undefined}
-          accessible={false}
-        >
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
+        <View style={styles.dialog} accessible role="alertdialog" aria-modal aria-label={alert.title ?? alert.message}>
           {alert.title !== undefined && <Text style={styles.title}>{alert.title}</Text>}
           <Text style={styles.message}>{alert.message}</Text>
           <View style={styles.buttons}>
@@ -76,8 +70,8 @@ export function AlertHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
