@@ -9,6 +9,7 @@ import {
   taxFields,
   type Bill,
   type BillTotals,
+  type PaymentMethod,
   type RewardOption,
 } from '@/lib/bill';
 import { choiceEntries } from '@/lib/choiceMap';
@@ -129,26 +130,34 @@ export const PaymentPanel = memo(function PaymentPanel({
         onChangeText={ops.setPaymentAmount}
       />
       <View style={styles.tiles}>
-        {PAYMENT_METHODS.map((method) => {
-          const amount = paymentOptions[method];
-          const selected = readNumber(amount) > 0;
-          return (
-            <Pressable
-              key={method}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              testID={`sale.payment.${method}`}
-              onPress={() => ops.tapPaymentMethod(method)}
-              style={[styles.tile, selected && styles.tileSelected]}
-            >
-              <Text style={[styles.tileText, selected && styles.tileTextSelected]}>
-                {selected ? `${method} ${text(amount)}` : method}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {PAYMENT_METHODS.map((method) => (
+          <PaymentTile key={method} method={method} amount={paymentOptions[method]} ops={ops} />
+        ))}
       </View>
     </Panel>
+  );
+});
+
+const PaymentTile = memo(function PaymentTile({
+  method,
+  amount,
+  ops,
+}: {
+  method: PaymentMethod;
+  amount: Bill['paymentOptions'][PaymentMethod];
+  ops: QuickSaleOperations;
+}) {
+  const selected = readNumber(amount) > 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={`sale.payment.${method}`}
+      onPress={() => ops.tapPaymentMethod(method)}
+      style={[styles.tile, selected && styles.tileSelected]}
+    >
+      <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{selected ? `${method} ${text(amount)}` : method}</Text>
+    </Pressable>
   );
 });
 

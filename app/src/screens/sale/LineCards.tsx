@@ -1,9 +1,9 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormField } from '@/components/FormField';
 import { IconButton } from '@/components/IconButton';
-import { RemovePackageServiceIcon } from '@/components/icons';
+import { AddIcon, RemovePackageServiceIcon } from '@/components/icons';
 import {
   calculatePackageTotal,
   type MembershipLine,
@@ -21,6 +21,7 @@ import {
   CARD_COLOURS,
   FieldPair,
   idText,
+  ItemRow,
   LineCard,
   NO_OPTIONS,
 } from './SaleParts';
@@ -37,7 +38,7 @@ type CardProps<L> = {
   ops: QuickSaleOperations;
 };
 
-export const ServiceCard = memo(function ServiceCard({
+const ServiceCard = memo(function ServiceCard({
   line,
   index,
   staffOptions,
@@ -47,8 +48,20 @@ export const ServiceCard = memo(function ServiceCard({
   const n = index + 1;
   const id = `sale.service.${n}`;
   const times = useMemo(() => slotOptions(line.times), [line.times]);
+  const on = useMemo(
+    () => ({
+      remove: () => ops.removeLine('services', index),
+      service: (value: string | undefined) => ops.chooseService(index, value),
+      staff: (value: string | undefined) => ops.chooseServiceStaff(index, value),
+      time: (_value: string | undefined, position: number) => ops.chooseServiceTime(index, position),
+      price: (value: string) => ops.editService(index, 'price', value),
+      quantity: (value: string) => ops.editService(index, 'quantity', value),
+      discount: (value: string) => ops.editService(index, 'discount', value),
+    }),
+    [index, ops],
+  );
   return (
-    <LineCard title={`Service ${n}`} colour={CARD_COLOURS.services} testID={id} onRemove={() => ops.removeLine('services', index)}>
+    <LineCard title={`Service ${n}`} colour={CARD_COLOURS.services} testID={id} onRemove={on.remove}>
       <CaptionedPicker
         light
         caption="Services"
@@ -56,7 +69,7 @@ export const ServiceCard = memo(function ServiceCard({
         options={serviceOptions}
         value={idText(line.id)}
         testID={`${id}.service`}
-        onChoose={(value) => ops.chooseService(index, value)}
+        onChoose={on.service}
       />
       <CaptionedPicker
         light
@@ -65,7 +78,7 @@ export const ServiceCard = memo(function ServiceCard({
         options={isSet(line.id) ? staffOptions : NO_OPTIONS}
         value={idText(line.staffId)}
         testID={`${id}.staff`}
-        onChoose={(value) => ops.chooseServiceStaff(index, value)}
+        onChoose={on.staff}
       />
       <CaptionedPicker
         light
@@ -74,15 +87,15 @@ export const ServiceCard = memo(function ServiceCard({
         options={times}
         value={slotKey(line.times, line.time)}
         testID={`${id}.time`}
-        onChoose={(_value, position) => ops.chooseServiceTime(index, position)}
+        onChoose={on.time}
       />
       <FieldPair>
-        <CardNumberField title="Price" value={text(line.price)} testID={`${id}.price`} onChangeText={(v) => ops.editService(index, 'price', v)} />
+        <CardNumberField title="Price" value={text(line.price)} testID={`${id}.price`} onChangeText={on.price} />
         <CardNumberField
           title="Quantity"
           value={text(line.quantity)}
           testID={`${id}.quantity`}
-          onChangeText={(v) => ops.editService(index, 'quantity', v)}
+          onChangeText={on.quantity}
         />
       </FieldPair>
       <FieldPair>
@@ -90,7 +103,7 @@ export const ServiceCard = memo(function ServiceCard({
           title="Discount"
           value={text(line.discount)}
           testID={`${id}.discount`}
-          onChangeText={(v) => ops.editService(index, 'discount', v)}
+          onChangeText={on.discount}
         />
         <CardNumberField title="Total" value={text(line.total)} testID={`${id}.total`} disabled />
       </FieldPair>
@@ -98,7 +111,7 @@ export const ServiceCard = memo(function ServiceCard({
   );
 });
 
-export const ProductCard = memo(function ProductCard({
+const ProductCard = memo(function ProductCard({
   line,
   index,
   staffOptions,
@@ -109,8 +122,20 @@ export const ProductCard = memo(function ProductCard({
   const id = `sale.product.${n}`;
   // A refused quantity starts the field afresh, so it shows the quantity the line kept.
   const [refusals, setRefusals] = useState(0);
+  const on = useMemo(
+    () => ({
+      remove: () => ops.removeLine('products', index),
+      product: (value: string | undefined) => ops.chooseProduct(index, value),
+      staff: (value: string | undefined) => ops.chooseProductStaff(index, value),
+      quantity: (value: string) => {
+        if (!ops.editProductQuantity(index, value)) setRefusals((r) => r + 1);
+      },
+      discount: (value: string) => ops.editProductDiscount(index, value),
+    }),
+    [index, ops],
+  );
   return (
-    <LineCard title={`Product ${n}`} colour={CARD_COLOURS.products} testID={id} onRemove={() => ops.removeLine('products', index)}>
+    <LineCard title={`Product ${n}`} colour={CARD_COLOURS.products} testID={id} onRemove={on.remove}>
       <CaptionedPicker
         light
         caption="Products"
@@ -118,7 +143,7 @@ export const ProductCard = memo(function ProductCard({
         options={productOptions}
         value={idText(line.id)}
         testID={`${id}.product`}
-        onChoose={(value) => ops.chooseProduct(index, value)}
+        onChoose={on.product}
       />
       <CaptionedPicker
         light
@@ -127,7 +152,7 @@ export const ProductCard = memo(function ProductCard({
         options={staffOptions}
         value={idText(line.staffId)}
         testID={`${id}.staff`}
-        onChoose={(value) => ops.chooseProductStaff(index, value)}
+        onChoose={on.staff}
       />
       <FieldPair>
         <CardNumberField title="Price" value={text(line.sale_price)} testID={`${id}.price`} disabled />
@@ -136,9 +161,7 @@ export const ProductCard = memo(function ProductCard({
           title="Quantity"
           value={text(line.quantity)}
           testID={`${id}.quantity`}
-          onChangeText={(v) => {
-            if (!ops.editProductQuantity(index, v)) setRefusals((r) => r + 1);
-          }}
+          onChangeText={on.quantity}
         />
       </FieldPair>
       <FieldPair>
@@ -146,7 +169,7 @@ export const ProductCard = memo(function ProductCard({
           title="Discount"
           value={shownWhenSet(line.discount)}
           testID={`${id}.discount`}
-          onChangeText={(v) => ops.editProductDiscount(index, v)}
+          onChangeText={on.discount}
         />
         <CardNumberField title="Total" value={text(line.total)} testID={`${id}.total`} disabled />
       </FieldPair>
@@ -154,7 +177,7 @@ export const ProductCard = memo(function ProductCard({
   );
 });
 
-export const MembershipCard = memo(function MembershipCard({
+const MembershipCard = memo(function MembershipCard({
   line,
   index,
   staffOptions,
@@ -163,12 +186,20 @@ export const MembershipCard = memo(function MembershipCard({
 }: CardProps<MembershipLine> & { membershipOptions: Option[] }) {
   const n = index + 1;
   const id = `sale.membership.${n}`;
+  const on = useMemo(
+    () => ({
+      remove: () => ops.removeLine('memberships', index),
+      membership: (value: string | undefined) => ops.chooseMembership(index, value),
+      staff: (value: string | undefined) => ops.chooseMembershipStaff(index, value),
+    }),
+    [index, ops],
+  );
   return (
     <LineCard
       title={`Membership ${n}`}
       colour={CARD_COLOURS.memberships}
       testID={id}
-      onRemove={() => ops.removeLine('memberships', index)}
+      onRemove={on.remove}
     >
       <CaptionedPicker
         light
@@ -177,7 +208,7 @@ export const MembershipCard = memo(function MembershipCard({
         options={membershipOptions}
         value={idText(line.id)}
         testID={`${id}.membership`}
-        onChoose={(value) => ops.chooseMembership(index, value)}
+        onChoose={on.membership}
       />
       <CaptionedPicker
         light
@@ -186,7 +217,7 @@ export const MembershipCard = memo(function MembershipCard({
         options={staffOptions}
         value={idText(line.staffId)}
         testID={`${id}.staff`}
-        onChoose={(value) => ops.chooseMembershipStaff(index, value)}
+        onChoose={on.staff}
       />
       <FieldPair>
         <CardNumberField title="Price" value={text(line.price)} testID={`${id}.price`} disabled />
@@ -196,7 +227,7 @@ export const MembershipCard = memo(function MembershipCard({
   );
 });
 
-export const PackageCard = memo(function PackageCard({
+const PackageCard = memo(function PackageCard({
   line,
   index,
   staffOptions,
@@ -206,9 +237,16 @@ export const PackageCard = memo(function PackageCard({
   const n = index + 1;
   const id = `sale.package.${n}`;
   const total = text(calculatePackageTotal(line));
+  const on = useMemo(
+    () => ({
+      remove: () => ops.removeLine('packages', index),
+      choose: (value: string | undefined) => ops.choosePackage(index, value),
+    }),
+    [index, ops],
+  );
   return (
     <>
-      <LineCard title={`Package ${n}`} colour={CARD_COLOURS.packages} testID={id} onRemove={() => ops.removeLine('packages', index)}>
+      <LineCard title={`Package ${n}`} colour={CARD_COLOURS.packages} testID={id} onRemove={on.remove}>
         <CaptionedPicker
           light
           caption="Packages"
@@ -216,7 +254,7 @@ export const PackageCard = memo(function PackageCard({
           options={packageOptions}
           value={idText(line.id)}
           testID={`${id}.package`}
-          onChoose={(value) => ops.choosePackage(index, value)}
+          onChoose={on.choose}
         />
         <FormField
           title="Validity"
@@ -264,6 +302,19 @@ const PackageServiceCard = memo(function PackageServiceCard({
   const times = useMemo(() => slotOptions(service.times), [service.times]);
   // The discount field starts empty whatever the package sent; once typed it shows the entry.
   const [discountTyped, setDiscountTyped] = useState(false);
+  const on = useMemo(
+    () => ({
+      remove: () => ops.removePackageService(index, serviceIndex),
+      staff: (value: string | undefined) => ops.choosePackageServiceStaff(index, serviceIndex, value),
+      time: (_value: string | undefined, position: number) => ops.choosePackageServiceTime(index, serviceIndex, position),
+      quantity: (value: string) => ops.editPackageService(index, serviceIndex, 'quantity', value),
+      discount: (value: string) => {
+        setDiscountTyped(true);
+        ops.editPackageService(index, serviceIndex, 'discount', value);
+      },
+    }),
+    [index, serviceIndex, ops],
+  );
   return (
     <View style={[styles.packageService, { backgroundColor: CARD_COLOURS.packages }]} testID={id}>
       <View style={styles.header}>
@@ -273,7 +324,7 @@ const PackageServiceCard = memo(function PackageServiceCard({
           accessibilityLabel={`Remove ${text(plan.name)}`}
           icon={<RemovePackageServiceIcon width={25} height={25} color="#FFFFFF" />}
           size={25}
-          onPress={() => ops.removePackageService(index, serviceIndex)}
+          onPress={on.remove}
         />
       </View>
       <CaptionedPicker
@@ -283,7 +334,7 @@ const PackageServiceCard = memo(function PackageServiceCard({
         options={isSet(service.id) ? staffOptions : NO_OPTIONS}
         value={idText(plan.staffId)}
         testID={`${id}.staff`}
-        onChoose={(value) => ops.choosePackageServiceStaff(index, serviceIndex, value)}
+        onChoose={on.staff}
       />
       <CaptionedPicker
         light
@@ -292,7 +343,7 @@ const PackageServiceCard = memo(function PackageServiceCard({
         options={isSet(plan.staffId) ? times : NO_OPTIONS}
         value={slotKey(service.times, plan.time)}
         testID={`${id}.time`}
-        onChoose={(_value, position) => ops.choosePackageServiceTime(index, serviceIndex, position)}
+        onChoose={on.time}
       />
       <FieldPair>
         <CardNumberField title="Price" value={text(plan.price)} testID={`${id}.price`} disabled />
@@ -300,7 +351,7 @@ const PackageServiceCard = memo(function PackageServiceCard({
           title="Quantity"
           value={text(plan.quantity)}
           testID={`${id}.quantity`}
-          onChangeText={(v) => ops.editPackageService(index, serviceIndex, 'quantity', v)}
+          onChangeText={on.quantity}
         />
       </FieldPair>
       <FieldPair>
@@ -308,10 +359,7 @@ const PackageServiceCard = memo(function PackageServiceCard({
           title="Discount"
           value={discountTyped ? text(plan.discount) : ''}
           testID={`${id}.discount`}
-          onChangeText={(v) => {
-            setDiscountTyped(true);
-            ops.editPackageService(index, serviceIndex, 'discount', v);
-          }}
+          onChangeText={on.discount}
         />
         <CardNumberField title="Total" value={shownWhenSet(plan.total)} testID={`${id}.total`} disabled />
       </FieldPair>
@@ -319,7 +367,111 @@ const PackageServiceCard = memo(function PackageServiceCard({
   );
 });
 
+const ADD_ICON = <AddIcon width={24} height={24} />;
+
+function Section({ title, addText, colour, onAdd, testID, children }: {
+  title: string;
+  addText: string;
+  colour: string;
+  onAdd: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Text style={styles.heading}>{title}</Text>
+      {children}
+      <ItemRow text={addText} icon={ADD_ICON} background={colour} onPress={onAdd} testID={testID} />
+    </>
+  );
+}
+
+// Each kind's heading, cards and add row; a keystroke in one kind leaves the others alone.
+type SectionProps<L> = { lines: L[]; staffOptions: Option[]; ops: QuickSaleOperations };
+
+export const ServiceSection = memo(function ServiceSection({
+  lines,
+  serviceOptions,
+  staffOptions,
+  ops,
+}: SectionProps<ServiceLine> & { serviceOptions: Option[] }) {
+  return (
+    <Section title="Services" addText="Add Service" colour={CARD_COLOURS.services} onAdd={ops.addService} testID="sale.add.service">
+      {lines.map((line, index) => (
+        <ServiceCard key={index} line={line} index={index} serviceOptions={serviceOptions} staffOptions={staffOptions} ops={ops} />
+      ))}
+    </Section>
+  );
+});
+
+export const ProductSection = memo(function ProductSection({
+  lines,
+  productOptions,
+  staffOptions,
+  ops,
+}: SectionProps<ProductLine> & { productOptions: Option[] }) {
+  return (
+    <Section title="Products" addText="Add Product" colour={CARD_COLOURS.products} onAdd={ops.addProduct} testID="sale.add.product">
+      {lines.map((line, index) => (
+        <ProductCard key={index} line={line} index={index} productOptions={productOptions} staffOptions={staffOptions} ops={ops} />
+      ))}
+    </Section>
+  );
+});
+
+export const MembershipSection = memo(function MembershipSection({
+  lines,
+  membershipOptions,
+  staffOptions,
+  ops,
+}: SectionProps<MembershipLine> & { membershipOptions: Option[] }) {
+  return (
+    <Section
+      title="Memberships"
+      addText="Add Membership"
+      colour={CARD_COLOURS.memberships}
+      onAdd={ops.addMembership}
+      testID="sale.add.membership"
+    >
+      {lines.map((line, index) => (
+        <MembershipCard
+          key={index}
+          line={line}
+          index={index}
+          membershipOptions={membershipOptions}
+          staffOptions={staffOptions}
+          ops={ops}
+        />
+      ))}
+    </Section>
+  );
+});
+
+export const PackageSection = memo(function PackageSection({
+  lines,
+  packageOptions,
+  staffOptions,
+  ops,
+}: SectionProps<PackageLine> & { packageOptions: Option[] }) {
+  return (
+    <Section title="Packages" addText="Add Package" colour={CARD_COLOURS.packages} onAdd={ops.addPackage} testID="sale.add.package">
+      {lines.map((line, index) => (
+        // A new package choice starts its cards afresh.
+        <PackageCard
+          key={`${index}:${text(line.id)}`}
+          line={line}
+          index={index}
+          packageOptions={packageOptions}
+          staffOptions={staffOptions}
+          ops={ops}
+        />
+      ))}
+    </Section>
+  );
+});
+
 const styles = StyleSheet.create({
+  heading: { fontSize: 17, fontWeight: 'bold', color: '#333333', marginHorizontal: 12, marginTop: 12 },
   packageService: { marginLeft: 30, marginRight: 10, marginVertical: 4, borderRadius: 6, padding: 10, opacity: 0.95 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },

@@ -2,27 +2,24 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '@/components/BusyOverlay';
-import { AddIcon, ResetIcon, SaveInvoiceIcon } from '@/components/icons';
+import { ResetIcon, SaveInvoiceIcon } from '@/components/icons';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { allowed } from '@/store/permissions';
 
 import { BillDateCard } from './BillDateCard';
 import { ChargesPanel, CouponRow, LoyaltyPanel, PaymentPanel, SummaryCard } from './BillPanels';
 import { CustomerCard, CustomerSearch } from './CustomerSection';
-import { MembershipCard, PackageCard, ProductCard, ServiceCard } from './LineCards';
-import { CARD_COLOURS, GREEN, ItemRow } from './SaleParts';
+import { MembershipSection, PackageSection, ProductSection, ServiceSection } from './LineCards';
+import { GREEN, ItemRow } from './SaleParts';
 import { membershipOptions, packageOptions, productOptions, serviceOptions, staffOptions } from './saleBill';
 import { useQuickSale } from './useQuickSale';
 
 export const NO_PERMISSION_TEXT = "You don't have permissions for Quicksale";
 
-function SectionHeading({ title }: { title: string }) {
-  return <Text style={styles.heading}>{title}</Text>;
-}
+// Made once, so that the rows holding them are not drawn again on every keystroke.
+const RESET_ICON = <ResetIcon width={24} height={24} />;
+const SAVE_ICON = <SaveInvoiceIcon width={24} height={24} />;
 
-function AddRow({ text, colour, onPress, testID }: { text: string; colour: string; onPress: () => void; testID: string }) {
-  return <ItemRow text={text} icon={<AddIcon width={24} height={24} />} background={colour} onPress={onPress} testID={testID} />;
-}
 
 export function QuickSaleScreen() {
   const { state, totals, loading, auth, operations: ops } = useQuickSale();
@@ -53,36 +50,10 @@ export function QuickSaleScreen() {
           />
           {bill.customerDetail ? <CustomerCard testID="sale.customer.card" customer={bill.customerDetail} currency={currency} /> : null}
 
-          <SectionHeading title="Services" />
-          {bill.services.map((line, index) => (
-            <ServiceCard key={index} line={line} index={index} serviceOptions={services} staffOptions={staff} ops={ops} />
-          ))}
-          <AddRow text="Add Service" colour={CARD_COLOURS.services} onPress={ops.addService} testID="sale.add.service" />
-
-          <SectionHeading title="Products" />
-          {bill.products.map((line, index) => (
-            <ProductCard key={index} line={line} index={index} productOptions={products} staffOptions={staff} ops={ops} />
-          ))}
-          <AddRow text="Add Product" colour={CARD_COLOURS.products} onPress={ops.addProduct} testID="sale.add.product" />
-
-          <SectionHeading title="Memberships" />
-          {bill.memberships.map((line, index) => (
-            <MembershipCard key={index} line={line} index={index} membershipOptions={memberships} staffOptions={staff} ops={ops} />
-          ))}
-          <AddRow text="Add Membership" colour={CARD_COLOURS.memberships} onPress={ops.addMembership} testID="sale.add.membership" />
-
-          <SectionHeading title="Packages" />
-          {bill.packages.map((line, index) => (
-            <PackageCard
-              key={`${index}:${String(line.id ?? '')}`}
-              line={line}
-              index={index}
-              packageOptions={packages}
-              staffOptions={staff}
-              ops={ops}
-            />
-          ))}
-          <AddRow text="Add Package" colour={CARD_COLOURS.packages} onPress={ops.addPackage} testID="sale.add.package" />
+          <ServiceSection lines={bill.services} serviceOptions={services} staffOptions={staff} ops={ops} />
+          <ProductSection lines={bill.products} productOptions={products} staffOptions={staff} ops={ops} />
+          <MembershipSection lines={bill.memberships} membershipOptions={memberships} staffOptions={staff} ops={ops} />
+          <PackageSection lines={bill.packages} packageOptions={packages} staffOptions={staff} ops={ops} />
 
           <View key={`adjustments:${state.resetCount}`}>
             <LoyaltyPanel
@@ -103,7 +74,7 @@ export function QuickSaleScreen() {
           <SummaryCard bill={bill} totals={totals} currency={currency} />
           <ItemRow
             text="Reset"
-            icon={<ResetIcon width={24} height={24} />}
+            icon={RESET_ICON}
             background="#FFFFFF"
             textColor={GREEN}
             bordered
@@ -112,7 +83,7 @@ export function QuickSaleScreen() {
           />
           <ItemRow
             text="Save Invoice"
-            icon={<SaveInvoiceIcon width={24} height={24} />}
+            icon={SAVE_ICON}
             background={GREEN}
             onPress={ops.onSave}
             testID="sale.save"
@@ -129,6 +100,5 @@ export function QuickSaleScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   body: { paddingBottom: 40 },
-  heading: { fontSize: 17, fontWeight: 'bold', color: '#333333', marginHorizontal: 12, marginTop: 12 },
   noPermission: { margin: 20, fontSize: 16, textAlign: 'center', color: '#333333' },
 });

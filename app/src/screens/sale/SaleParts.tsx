@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FormField, type FormFieldProps } from '@/components/FormField';
@@ -22,7 +22,7 @@ export const NO_OPTIONS: Option[] = [];
 type ChoiceHandler = (value: string | undefined, position: number, option: Option | Record<string, never>) => void;
 
 /** A caption above a picker of label/value options. */
-export function CaptionedPicker({
+export const CaptionedPicker = memo(function CaptionedPicker({
   caption,
   placeholder,
   options,
@@ -52,10 +52,10 @@ export function CaptionedPicker({
       />
     </View>
   );
-}
+});
 
 /** A full-width tappable card: text on the left, an icon on the right. */
-export function ItemRow({
+export const ItemRow = memo(function ItemRow({
   text,
   icon,
   background,
@@ -84,7 +84,7 @@ export function ItemRow({
       {icon}
     </Pressable>
   );
-}
+});
 
 /** A line card: its title, a remove button, and its fields on the kind's colour. */
 export function LineCard({
@@ -119,8 +119,8 @@ export function LineCard({
   );
 }
 
-/** A number field of a coloured card. */
-export function CardNumberField(props: Omit<FormFieldProps, 'keyboardType' | 'placeholder'>) {
+/** A number field of a coloured card; drawn again only when its own value or handler changes. */
+export const CardNumberField = memo(function CardNumberField(props: Omit<FormFieldProps, 'keyboardType' | 'placeholder'>) {
   return (
     <FormField
       {...props}
@@ -131,7 +131,7 @@ export function CardNumberField(props: Omit<FormFieldProps, 'keyboardType' | 'pl
       style={styles.half}
     />
   );
-}
+});
 
 export function FieldPair({ children }: { children: ReactNode }) {
   return <View style={styles.pair}>{children}</View>;
