@@ -1,7 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
+import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
+import { PasscodeSettingsScreen } from '@/screens/account/PasscodeSettingsScreen';
+import { ProfileScreen } from '@/screens/account/ProfileScreen';
+import { SignupScreen } from '@/screens/account/SignupScreen';
 import { SalesListScreen } from '@/screens/sale/SalesListScreen';
 
 import { pendingScreens } from './pendingScreens';
@@ -18,6 +23,11 @@ const screens = {
   ...pendingScreens,
   start: StartScreen,
   Login: LoginScreen,
+  Signup: SignupScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  Profile: ProfileScreen,
+  ChangePassword: ChangePasswordScreen,
+  PasscodeSettings: PasscodeSettingsScreen,
   TabScreens,
   SalesList: SalesListScreen,
 } satisfies ScreenTable;

@@ -22,11 +22,6 @@ function pending<R extends StackRouteName>(header: HeaderFor<R>): ComponentType<
 }
 
 export const pendingScreens = {
-  Signup: pending<'Signup'>(() => ({ title: 'Create Your Account', closeTo: 'back' })),
-  ForgotPassword: pending<'ForgotPassword'>(() => ({ title: 'Reset your Password', closeTo: 'back' })),
-  Profile: pending<'Profile'>((params) => ({ title: 'Profile', showClose: params?.user === 'login' })),
-  ChangePassword: pending<'ChangePassword'>(() => ({ title: 'Change Password' })),
-  PasscodeSettings: pending<'PasscodeSettings'>(() => ({ title: 'Passcode Settings' })),
   AddCustomer: pending<'AddCustomer'>(() => ({ title: 'New Customer' })),
   ImportCustomer: pending<'ImportCustomer'>(() => ({ title: 'Import Customers' })),
   ImportStaff: pending<'ImportStaff'>(() => ({ title: 'Import Staff' })),

@@ -1,4 +1,3 @@
-import * as AppleAuthentication from 'expo-apple-authentication';
 import { StatusBar } from 'expo-status-bar';
 import {
   KeyboardAvoidingView,
@@ -14,8 +13,9 @@ import {
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { IconButton } from '@/components/IconButton';
-import { AppLogo, FacebookButtonImage, GoogleButtonImage, LoginButtonImage } from '@/components/icons';
+import { LoginButtonImage } from '@/components/icons';
 
+import { AuthHeader, SocialButtons } from './AuthParts';
 import { PasswordEye } from './PasswordEye';
 import { useLogin } from './useLogin';
 
@@ -23,21 +23,15 @@ const GREEN = '#159957';
 
 export function LoginScreen() {
   const screen = useLogin();
-  const { width, height } = useWindowDimensions();
-  const logo = width * 0.25;
+  const { width } = useWindowDimensions();
   const buttonWidth = width * 0.78;
-  const socialWidth = width * 0.37;
 
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={{ marginTop: height * 0.1 }}>
-            <AppLogo width={logo} height={logo} />
-          </View>
-          <Text style={styles.title}>CORVANTA</Text>
-          <Text style={styles.subtitle}>Login to your Account</Text>
+          <AuthHeader subtitle="Login to your Account" />
 
           <FloatingLabelField
             testID="login.email"
@@ -76,36 +70,7 @@ export function LoginScreen() {
             <Text style={styles.forgot}>Forgot Password?</Text>
           </Pressable>
 
-          <View style={styles.divider}>
-            <View style={styles.rule} />
-            <Text style={styles.dividerText}>or Login Using</Text>
-            <View style={styles.rule} />
-          </View>
-
-          <View style={styles.socialRow}>
-            <IconButton
-              testID="login.facebook"
-              accessibilityLabel="Facebook"
-              icon={<FacebookButtonImage width={socialWidth} height={(socialWidth * 44) / 150} />}
-              onPress={() => screen.socialSignIn('Facebook')}
-            />
-            <IconButton
-              testID="login.google"
-              accessibilityLabel="Google"
-              icon={<GoogleButtonImage width={socialWidth} height={(socialWidth * 44) / 150} />}
-              onPress={() => screen.socialSignIn('Google')}
-            />
-          </View>
-
-          {Platform.OS === 'ios' && (
-            <AppleAuthentication.AppleAuthenticationButton
-              buttonType={AppleAuthentication.AppleAuthenticationButtonType.SIGN_IN}
-              buttonStyle={AppleAuthentication.AppleAuthenticationButtonStyle.WHITE_OUTLINE}
-              cornerRadius={5}
-              style={styles.apple}
-              onPress={() => screen.socialSignIn('Apple')}
-            />
-          )}
+          <SocialButtons divider="or Login Using" testID="login" onPress={(provider) => void screen.socialSignIn(provider)} />
 
           <View style={styles.signupRow}>
             <Text style={styles.signupText}>Don’t have an Account?</Text>
@@ -123,15 +88,8 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   content: { alignItems: 'center', paddingBottom: 32 },
-  title: { marginTop: 12, fontSize: 26, fontWeight: 'bold', color: GREEN, letterSpacing: 2 },
-  subtitle: { marginTop: 4, marginBottom: 12, fontSize: 16, color: '#4F4F4F' },
   submit: { marginTop: 24 },
   forgot: { marginTop: 16, fontSize: 15, color: '#4F4F4F' },
-  divider: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
-  rule: { width: 40, height: 1, backgroundColor: '#BDBDBD' },
-  dividerText: { marginHorizontal: 10, fontSize: 14, color: '#828282' },
-  socialRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 16 },
-  apple: { width: 280, height: 50, marginTop: 16 },
   signupRow: { flexDirection: 'row', marginTop: 24 },
   signupText: { fontSize: 15, color: '#4F4F4F' },
   signupLink: { fontSize: 15, fontWeight: 'bold', color: GREEN },

@@ -7,10 +7,12 @@ import { showAlert } from '@/platform/alert';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { login } from '@/store/operations';
 
+import { useSocialSignIn } from './useSocialSignIn';
+
 export const EMPTY_EMAIL = 'Please enter a valid email';
 export const EMPTY_PASSWORD = 'Please enter a password';
 
-export type SocialProvider = 'Facebook' | 'Google' | 'Apple';
+export type { SocialProvider } from './useSocialSignIn';
 
 export function useLogin() {
   const dispatch = useAppDispatch();
@@ -49,9 +51,7 @@ export function useLogin() {
     setShowPassword(false);
   };
 
-  const socialSignIn = (provider: SocialProvider) => {
-    showAlert(`Sign-in with ${provider} is not set up`);
-  };
+  const socialSignIn = useSocialSignIn('Login', setBusy);
 
   return {
     email,

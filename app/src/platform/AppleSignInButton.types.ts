@@ -1,0 +1,4 @@
+export type AppleSignInButtonProps = {
+  onPress: () => void;
+  testID?: string;
+};

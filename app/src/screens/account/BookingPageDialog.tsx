@@ -1,0 +1,67 @@
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { IconButton } from '@/components/IconButton';
+import { BookingPageIllustration, CopiedButton, CopyLinkButton, ShareLinkButton } from '@/components/icons';
+
+type BookingPageDialogProps = {
+  visible: boolean;
+  copied: boolean;
+  onClose: () => void;
+  onCopy: () => void;
+  onShare: () => void;
+};
+
+export function BookingPageDialog({ visible, copied, onClose, onCopy, onShare }: BookingPageDialogProps) {
+  const { width } = useWindowDimensions();
+  const art = width * 0.6;
+  const button = width * 0.7;
+  const buttonHeight = (button * 135) / 680;
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <Pressable testID="more.bookingPage.backdrop" style={styles.backdrop} onPress={onClose} accessible={false}>
+        {/* A touch on the card itself must not reach the backdrop below it. */}
+        <Pressable
+          testID="more.bookingPage"
+          style={[styles.card, { width: width * 0.9 }]}
+          onPress={() => undefined}
+          accessible={false}
+        >
+          <BookingPageIllustration width={art} height={(art * 382) / 547} />
+          <Text style={styles.title}>Online Booking Page</Text>
+          <Text style={styles.note}>
+            Below is the link to the online booking page. By clicking on this link, you will be guided to the page
+            that consists of all the online bookings.
+          </Text>
+          <IconButton
+            testID="more.bookingPage.copy"
+            accessibilityLabel={copied ? 'Link copied' : 'Copy link'}
+            icon={
+              copied ? (
+                <CopiedButton width={button} height={buttonHeight} />
+              ) : (
+                <CopyLinkButton width={button} height={buttonHeight} />
+              )
+            }
+            onPress={onCopy}
+            style={styles.button}
+          />
+          <IconButton
+            testID="more.bookingPage.share"
+            accessibilityLabel="Share link"
+            icon={<ShareLinkButton width={button} height={buttonHeight} />}
+            onPress={onShare}
+            style={styles.button}
+          />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  card: { alignItems: 'center', backgroundColor: '#FFFFFF', borderRadius: 16, paddingVertical: 24, paddingHorizontal: 16 },
+  title: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: '#333333' },
+  note: { marginTop: 8, marginBottom: 8, fontSize: 14, lineHeight: 20, color: '#666666', textAlign: 'center' },
+  button: { marginTop: 12 },
+});
