@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import type { AuthRecord } from '@/api/auth';
-import { AppNavigation } from '@/app/App';
+import { AppNavigation } from '@/app/AppNavigation';
 import { NavigationService } from '@/app/NavigationService';
 import { TAB_ROUTES, type RouteName, type TabRouteName } from '@/app/routes';
 import { type DataState, initialDataState } from '@/store/reducers';

@@ -9,3 +9,9 @@ jest.mock('@/platform/push', () => require('./push').pushModule);
 
 // react-redux's React Native build is untranspiled ESM; its CommonJS build is the same library.
 jest.mock('react-redux', () => jest.requireActual('react-redux/alternate-renderers'));
+
+// The gesture handler's native module, replaced by its own test doubles.
+require('react-native-gesture-handler/jestSetup');
+
+// Safe-area insets come from a native view; the library's own double gives fixed metrics.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -5,7 +5,7 @@ import { installFakeServer } from '@test/fakeServer';
 import { adminRecord, renderApp } from '@test/render';
 
 beforeEach(() => {
-  installFakeServer({ dashboard: { status: 'success' } });
+  installFakeServer({}, { otherwise: { status: 'success' } });
 });
 
 test.each([

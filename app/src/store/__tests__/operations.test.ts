@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Persistor } from 'redux-persist';
 
 import { INVALID_RESPONSE } from '@/api/client';
 import { installFakeServer, json, offline, text } from '@test/fakeServer';
@@ -25,13 +26,21 @@ const record = {
   token: 'session-abc',
 };
 
+const persistors = new Map<unknown, Persistor>();
+
 async function restoredStore() {
-  const made = createAppStore();
+  const { store, persistor } = createAppStore();
   await new Promise<void>((resolve) => {
-    if (made.persistor?.getState().bootstrapped) resolve();
-    else made.persistor?.subscribe(() => made.persistor?.getState().bootstrapped && resolve());
+    if (persistor.getState().bootstrapped) resolve();
+    else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
   });
-  return made.store;
+  persistors.set(store, persistor);
+  return store;
+}
+
+/** Waits until the store's pending writes have reached the device store. */
+async function written(store: unknown) {
+  await persistors.get(store)?.flush();
 }
 
 async function storedRoot() {
@@ -147,7 +156,7 @@ describe('logout', () => {
 
   test('blanks the token with an empty field, signs out and purges the saved copy', async () => {
     const store = await signedInStore();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await written(store);
     expect(JSON.parse((await storedRoot()).login)).toMatchObject({ loginSuccess: true });
 
     const server = installFakeServer({ fcm_token_update: text('not json') });
@@ -159,7 +168,7 @@ describe('logout', () => {
     ]);
     expect(server.last('fcm_token_update').headers.authorization).toBe('Bearer session-abc');
     expect(store.getState().login).toEqual({ auth: record, loginSuccess: false, loading: false });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await written(store);
     expect(await storedRoot()).toBeNull();
 
     // The next start restores nobody.
@@ -172,7 +181,7 @@ describe('logout', () => {
     installFakeServer({ fcm_token_update: offline() });
     await expect(store.dispatch(logout(12))).resolves.toMatchObject({ ok: false });
     expect(store.getState().login.loginSuccess).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await written(store);
     expect(await storedRoot()).not.toBeNull();
   });
 });
@@ -186,7 +195,7 @@ test('the signed-in record is saved under "root" and restored at the next start;
   const first = await restoredStore();
   await first.dispatch(login('a', 'b'));
   await first.dispatch(fetchDashboard(12));
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  await written(first);
 
   expect(Object.keys(await storedRoot())).toEqual(['login', '_persist']);
   const second = await restoredStore();

@@ -1,0 +1,48 @@
+import {
+  type InitialState,
+  NavigationContainer,
+  type NavigationState,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+
+import { FloatingAddMenu } from './FloatingAddMenu';
+import { NavigationService } from './NavigationService';
+import { RootNavigator } from './RootNavigator';
+
+/** The name of the active route of the top-level stack. */
+export function activeStackRoute(state: NavigationState | undefined): string | undefined {
+  return state?.routes[state.index ?? 0]?.name;
+}
+
+/** The route map with its floating add menu; `initialState` opens it somewhere other than start. */
+export function AppNavigation({ initialState }: { initialState?: InitialState }) {
+  const navigationRef = useNavigationContainerRef<ReactNavigation.RootParamList>();
+  const [showFloat, setShowFloat] = useState(false);
+
+  // Set before any screen's first effect runs, so the start screen's decision is not lost.
+  useLayoutEffect(() => {
+    NavigationService.setTopLevelNavigator(navigationRef);
+    return () => NavigationService.setTopLevelNavigator(null);
+  }, [navigationRef]);
+
+  // The add menu floats over the tabs and over nothing else.
+  const follow = (state: NavigationState | undefined) => setShowFloat(activeStackRoute(state) === 'TabScreens');
+
+  return (
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={initialState}
+        onReady={() => {
+          follow(navigationRef.getRootState());
+          NavigationService.navigatorReady();
+        }}
+        onStateChange={follow}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+      {showFloat && <FloatingAddMenu />}
+    </>
+  );
+}

@@ -1,0 +1,55 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+
+import { installFakeServer } from '@test/fakeServer';
+import { pushPreparedCount, resetPush } from '@test/push';
+import { adminRecord, settle } from '@test/render';
+import { createAppStore } from '@/store/store';
+
+import { AppRoot } from '../App';
+import { NavigationService } from '../NavigationService';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPush();
+  installFakeServer({}, { otherwise: { status: 'success' } });
+});
+
+function renderRoot() {
+  const { store, persistor } = createAppStore();
+  render(<AppRoot store={store} persistor={persistor} />);
+}
+
+test('a first start goes to sign-in and prepares push once', async () => {
+  renderRoot();
+  await settle();
+  expect(NavigationService.currentRouteName()).toBe('Login');
+  expect(pushPreparedCount()).toBe(1);
+});
+
+test('a restored signed-in record goes to the tabs', async () => {
+  const login = { auth: adminRecord(), loginSuccess: true, loading: false };
+  await AsyncStorage.setItem('root', JSON.stringify({ login: JSON.stringify(login), _persist: '{"version":-1,"rehydrated":true}' }));
+  renderRoot();
+  await settle();
+  expect(NavigationService.currentRouteName()).toBe('dashboard');
+});
+
+test('nothing of the route map is drawn until the saved sign-in is read', async () => {
+  let answer: (value: string | null) => void = () => undefined;
+  const stored = AsyncStorage.getItem.bind(AsyncStorage);
+  const read = jest
+    .spyOn(AsyncStorage, 'getItem')
+    .mockImplementation((key: string) =>
+      key === 'root' ? new Promise<string | null>((resolve) => (answer = resolve)) : stored(key),
+    );
+  renderRoot();
+  await settle();
+  expect(screen.queryByTestId('start')).toBeNull();
+  expect(screen.queryByText('Login to your Account')).toBeNull();
+
+  answer(null);
+  await settle();
+  expect(NavigationService.currentRouteName()).toBe('Login');
+  read.mockRestore();
+});
