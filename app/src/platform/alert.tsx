@@ -1,3 +1,5 @@
+// Shares the .tsx ending with its web twin: Metro tries each ending in turn, so a .ts file here
+// would win over alert.web.tsx on the web.
 import { Alert } from 'react-native';
 
 import { type AlertApi, type AlertOptions, OK_TEXT } from './alert.types';
