@@ -225,6 +225,19 @@ describe('line cards', () => {
     expect(fieldValue('sale.package.1.price')).toBe('0');
   });
 
+  it.each([
+    ['service', 'sale.service.1.service', 'sale.service.1.price', '20'],
+    ['product', 'sale.product.1.product', 'sale.product.1.price', '10'],
+    ['membership', 'sale.membership.1.membership', 'sale.membership.1.price', '99'],
+    ['package', 'sale.package.1.package', 'sale.package.1.price', '40'],
+  ])('choosing the %s placeholder again leaves the line as it was', async (kind, picker, price, shown) => {
+    await openSale();
+    await press(`sale.add.${kind}`);
+    await choose(picker, 1);
+    await choose(picker, 0);
+    expect(fieldValue(price)).toBe(shown);
+  });
+
   it('a package without services totals 0', async () => {
     await openSale({ server: saleServer({ get_package_details: { status: 'success', packageDetail: { Packageinfo: [] } } }) });
     await press('sale.add.package');
@@ -249,6 +262,12 @@ describe('adjustments', () => {
     expect(optionLabels('sale.loyalty')).toEqual([]);
     await pickCustomer();
     expect(optionLabels('sale.loyalty')).toEqual(['5% Discount']);
+    await press('sale.add.membership');
+    await choose('sale.membership.1.membership', 1);
+    await choose('sale.loyalty', 1);
+    expect(summary('loyalityDiscount')).toHaveTextContent('Loyalty Discount 5 %4.95');
+    await choose('sale.loyalty', 0);
+    expect(screen.queryByTestId('sale.summary.loyalityDiscount')).toBeNull();
   });
 
   it('a single tax shows one rate field titled by its name, and a summary row', async () => {
