@@ -56,20 +56,29 @@ export async function loadCustomerDetail(domainId: Id, customerId: Id): Promise<
 /** The day (and time of day) a slot request asks about, as ISO 8601 local time with its offset. */
 export const slotDate = (date: Date): string => dayjs(date).format('YYYY-MM-DDTHH:mm:ssZ');
 
+const staffTimesFields = (domainId: Id, staffId: Id | undefined, date: Date, serviceTime: unknown): [string, string][] => [
+  ['domainId', idText(domainId)],
+  ['staffId', idText(staffId)],
+  ['date', slotDate(date)],
+  ['servicetime', serviceTime === undefined || serviceTime === null ? '' : String(serviceTime)],
+];
+
+const slotMapOf = (times: unknown): SlotMap =>
+  times !== null && typeof times === 'object' && !Array.isArray(times) ? (times as SlotMap) : {};
+
 /**
  * A staff member's free slots on a date. The slot map is taken whatever the status; a reply
  * without one, or no reply, gives no slots.
  */
 export async function loadStaffTimes(domainId: Id, staffId: Id | undefined, date: Date, serviceTime: unknown): Promise<SlotMap> {
-  const result = await uncheckedRequest('get_staff_time_availaibility', [
-    ['domainId', idText(domainId)],
-    ['staffId', idText(staffId)],
-    ['date', slotDate(date)],
-    ['servicetime', serviceTime === undefined || serviceTime === null ? '' : String(serviceTime)],
-  ]);
-  if (!result.ok) return {};
-  const times = result.reply.times;
-  return times !== null && typeof times === 'object' && !Array.isArray(times) ? (times as SlotMap) : {};
+  const result = await uncheckedRequest('get_staff_time_availaibility', staffTimesFields(domainId, staffId, date, serviceTime));
+  return result.ok ? slotMapOf(result.reply.times) : {};
+}
+
+/** The same slots as a quiet load: null unless the reply is a "success". */
+export async function loadStaffTimesQuietly(domainId: Id, staffId: Id | undefined, date: Date, serviceTime: unknown): Promise<SlotMap | null> {
+  const result = await quietRequest('get_staff_time_availaibility', staffTimesFields(domainId, staffId, date, serviceTime));
+  return result.ok ? slotMapOf(result.reply.times) : null;
 }
 
 /** The services of a package (`packageDetail.Packageinfo`), or null when refused or missing. */

@@ -7,6 +7,7 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 import { PasscodeSettingsScreen } from '@/screens/account/PasscodeSettingsScreen';
 import { ProfileScreen } from '@/screens/account/ProfileScreen';
 import { SignupScreen } from '@/screens/account/SignupScreen';
+import { DayViewScreen } from '@/screens/appointments/CalendarScreen';
 import { SalesListScreen } from '@/screens/sale/SalesListScreen';
 
 import { pendingScreens } from './pendingScreens';
@@ -30,6 +31,7 @@ const screens = {
   PasscodeSettings: PasscodeSettingsScreen,
   TabScreens,
   SalesList: SalesListScreen,
+  DayView: DayViewScreen,
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

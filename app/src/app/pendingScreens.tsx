@@ -45,7 +45,6 @@ export const pendingScreens = {
   BookAppointment: pending<'BookAppointment'>(() => ({ title: 'Book Appointment' })),
   AppointmentDetail: pending<'AppointmentDetail'>(() => ({ title: 'Appointment Details' })),
   EditNotes: pending<'EditNotes'>(() => ({ title: 'Add Notes' })),
-  DayView: pending<'DayView'>(() => ({ title: 'All Schedules', closeTo: 'back' })),
   UserNotifications: pending<'UserNotifications'>(() => ({ title: 'Notifications' })),
   Notifications: pending<'Notifications'>(() => ({ title: 'Notifications' })),
   NotificationList: pending<'NotificationList'>((params) => ({

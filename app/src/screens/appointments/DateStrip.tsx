@@ -1,0 +1,43 @@
+import dayjs from 'dayjs';
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { CalendarProvider } from 'react-native-calendars';
+// The list-based week strip: it draws its days in tests and on the web alike.
+import WeekCalendar from 'react-native-calendars/src/expandableCalendar/WeekCalendar';
+
+import { DAY_KEY } from './calendarModel';
+
+export const PICKED_DAY_COLOUR = '#159957';
+
+export const calendarTheme = {
+  selectedDayBackgroundColor: PICKED_DAY_COLOUR,
+  selectedDayTextColor: '#FFFFFF',
+  todayTextColor: PICKED_DAY_COLOUR,
+  dotColor: PICKED_DAY_COLOUR,
+  arrowColor: PICKED_DAY_COLOUR,
+};
+
+/** A one-week strip of days, opened at `date`, with the picked day filled. */
+export const DateStrip = memo(function DateStrip({ date, onPick }: { date: Date; onPick: (date: Date) => void }) {
+  const key = dayjs(date).format(DAY_KEY);
+  const marked = useMemo(() => ({ [key]: { selected: true, selectedColor: PICKED_DAY_COLOUR } }), [key]);
+  return (
+    <View style={styles.strip}>
+      <CalendarProvider date={key} style={styles.provider}>
+        <WeekCalendar
+          testID="calendar.strip"
+          firstDay={0}
+          allowShadow={false}
+          markedDates={marked}
+          theme={calendarTheme}
+          onDayPress={(day) => onPick(dayjs(day.dateString).toDate())}
+        />
+      </CalendarProvider>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { height: 60, overflow: 'hidden', backgroundColor: '#FFFFFF', borderBottomWidth: 1, borderBottomColor: '#E9EDF0' },
+  provider: { flex: 0 },
+});
