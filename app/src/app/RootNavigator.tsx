@@ -7,7 +7,9 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 import { PasscodeSettingsScreen } from '@/screens/account/PasscodeSettingsScreen';
 import { ProfileScreen } from '@/screens/account/ProfileScreen';
 import { SignupScreen } from '@/screens/account/SignupScreen';
+import { AppointmentDetailScreen } from '@/screens/appointments/AppointmentDetailScreen';
 import { DayViewScreen } from '@/screens/appointments/CalendarScreen';
+import { EditNotesScreen } from '@/screens/appointments/EditNotesScreen';
 import { SalesListScreen } from '@/screens/sale/SalesListScreen';
 
 import { pendingScreens } from './pendingScreens';
@@ -32,6 +34,8 @@ const screens = {
   TabScreens,
   SalesList: SalesListScreen,
   DayView: DayViewScreen,
+  AppointmentDetail: AppointmentDetailScreen,
+  EditNotes: EditNotesScreen,
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

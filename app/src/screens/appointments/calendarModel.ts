@@ -125,3 +125,21 @@ export function startTimeText(start: string): string {
   const time = parseAppointmentTime(start);
   return time ? time.format(START_TIME_FORMAT) : '';
 }
+
+export const DETAIL_DAY_FORMAT = 'ddd DD MMM, YYYY';
+const LEADING_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * An appointment's date as "ddd DD MMM, YYYY", read from a text that starts with its day; empty
+ * when there is no date, and the text as it came when it holds no day.
+ */
+export function appointmentDayText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const text = String(value);
+  const match = LEADING_DAY.exec(text.trim());
+  if (!match) return text;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return text;
+  return dayjs(date).format(DETAIL_DAY_FORMAT);
+}

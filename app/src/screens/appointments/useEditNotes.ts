@@ -1,0 +1,29 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { updateClientNote } from '@/api/appointments';
+import type { Id } from '@/api/client';
+import { useBusy } from '@/api/useBusy';
+import { NavigationService } from '@/app/NavigationService';
+import { showAlert } from '@/platform/alert';
+import { useAuth } from '@/store/hooks';
+
+export const EMPTY_NOTE = 'Please enter notes';
+
+/** The client note of one appointment, saved back to it. */
+export function useEditNotes(salonsaleId: Id, initialNotes: string | undefined) {
+  const auth = useAuth();
+  const [notes, setNotes] = useState(initialNotes ?? '');
+  const notesRef = useRef(notes);
+  notesRef.current = notes;
+  const { busy, setBusy } = useBusy();
+
+  const onSave = useCallback(async () => {
+    const text = notesRef.current;
+    if (text === '') return showAlert(EMPTY_NOTE);
+    const result = await updateClientNote(salonsaleId, auth?.domainId, text, { busy: setBusy });
+    // The details reload when they come back into view and show the new note.
+    if (result.ok) NavigationService.goBack();
+  }, [salonsaleId, auth?.domainId, setBusy]);
+
+  return { notes, setNotes, onSave, loading: busy };
+}
