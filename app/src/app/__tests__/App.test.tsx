@@ -37,12 +37,12 @@ test('a restored signed-in record goes to the tabs', async () => {
 
 test('nothing of the route map is drawn until the saved sign-in is read', async () => {
   let answer: (value: string | null) => void = () => undefined;
-  const stored = AsyncStorage.getItem.bind(AsyncStorage);
-  const read = jest
-    .spyOn(AsyncStorage, 'getItem')
-    .mockImplementation((key: string) =>
-      key === 'root' ? new Promise<string | null>((resolve) => (answer = resolve)) : stored(key),
-    );
+  // The device store is empty; only the read of the saved sign-in is held back.
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const stored = getItem.getMockImplementation();
+  getItem.mockImplementation((key: string) =>
+    key === 'root' ? new Promise<string | null>((resolve) => (answer = resolve)) : Promise.resolve(null),
+  );
   renderRoot();
   await settle();
   expect(screen.queryByTestId('start')).toBeNull();
@@ -51,5 +51,5 @@ test('nothing of the route map is drawn until the saved sign-in is read', async 
   answer(null);
   await settle();
   expect(NavigationService.currentRouteName()).toBe('Login');
-  read.mockRestore();
+  getItem.mockImplementation(stored);
 });
