@@ -42,8 +42,8 @@ describe('sign-in', () => {
   it('stores only a hash of the token', async () => {
     const { token } = await server.signInAdmin();
     const rows = await server.db.selectFrom('sessions').select('token_hash').execute();
-    assert.ok(rows.some((r) => r.token_hash === hashToken(token)));
-    assert.ok(rows.every((r) => r.token_hash !== token));
+    assert.ok(rows.some((r) => r.token_hash === hashToken(token)), 'rows.some((r) => r.token_hash === hashToken(token))');
+    assert.ok(rows.every((r) => r.token_hash !== token), 'rows.every((r) => r.token_hash !== token)');
   });
 
   it('gives a staff member "1" exactly for the flags they hold', async () => {

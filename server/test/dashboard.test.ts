@@ -44,9 +44,9 @@ describe('dashboard on the demo business', () => {
       total_client: customers.length,
     };
     // The demo data is meant to exercise every figure.
-    assert.ok(sales.some((s) => s.bill_date === today && s.status === 'cancelled'));
+    assert.ok(sales.some((s) => s.bill_date === today && s.status === 'cancelled'), 'sales.some((s) => s.bill_date === today && s.status === "cancelled")');
     assert.ok(sales.some((s) => s.bill_date < `${month}-01`), 'sales before this month exist');
-    assert.ok(expected.cancelled_appointments > 0 && expected.today_appointments > 0);
+    assert.ok(expected.cancelled_appointments > 0 && expected.today_appointments > 0, 'expected.cancelled_appointments > 0 && expected.today_appointments > 0');
 
     const admin = await server.signInAdmin();
     const res = await server.post('dashboard', { domainId: admin.domainId }, { token: admin.token });

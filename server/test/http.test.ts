@@ -200,11 +200,14 @@ describe('HTTP layer', () => {
     for (const leak of ['hunter2', 'pw-not-logged', 'SELECT', '    at ']) assert.ok(!log.includes(leak), `log holds ${leak}`);
   });
 
-  it('never logs the Authorization header', async () => {
+  it('never logs the Authorization header or a query string', async () => {
     logLines.length = 0;
     await server.post('dashboard', { domainId: '1' }, { token: 'a-secret-token-value' });
-    assert.ok(logLines.length > 0);
-    assert.ok(!logLines.join('').includes('a-secret-token-value'));
+    await server.inject({ method: 'GET', url: '/?token=query-secret-value' });
+    assert.ok(logLines.join('').includes('"url":"/"'), 'the path is logged');
+    assert.ok(!logLines.join('').includes('query-secret-value'), 'the query is not');
+    assert.ok(logLines.length > 0, 'logLines.length > 0');
+    assert.ok(!logLines.join('').includes('a-secret-token-value'), '!logLines.join("").includes("a-secret-token-value")');
   });
 
   it('lets any origin call the Web API and answers the preflight', async () => {

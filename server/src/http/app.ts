@@ -74,6 +74,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization'],
+      // Only the path is logged: a query string can carry a token (the password reset link).
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: FORM_LIMITS.totalBytes + 64 * 1024,

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import { migrateDownAll, migrateToLatest } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations';
+import type { DB } from '../src/db/schema';
+import { forUpdate, writeTransaction } from '../src/db/transaction';
+import { toNumber } from '../src/db/values';
+import { buildTestServer, type TestServer } from './build';
+
+async function tableNames(server: TestServer): Promise<string[]> {
+  const tables = await server.db.introspection.getTables();
+  return tables.map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort();
+}
+
+describe('database', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await buildTestServer();
+  });
+  after(() => server.close());
+
+  it('undoes every migration and applies them again', async () => {
+    const before = await tableNames(server);
+    assert.ok(before.includes('appointments') && before.includes('outbox') && before.includes('sessions'), 'before.includes("appointments") && before.includes("outbox") && before.includes("sessions")');
+    await migrateDownAll(server.db);
+    assert.deepEqual(await tableNames(server), []);
+    await migrateToLatest(server.db);
+    assert.deepEqual(await tableNames(server), before);
+    const done = await server.db.selectFrom('kysely_migration' as never).select('name' as never).execute();
+    assert.equal(done.length, Object.keys(migrations).length);
+  });
+});
+
+/** Books one staff member for one hour if nobody holds that hour yet; true when it booked. */
+async function bookIfFree(db: Kysely<DB>, ids: { business: number; customer: number; status: number; service: number; staff: number }, start: string, end: string) {
+  return writeTransaction(db, async (trx) => {
+    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', ids.staff)).executeTakeFirst();
+    const clash = await trx
+      .selectFrom('appointment_services')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('staff_id', '=', ids.staff)
+      .where('starts_at', '<', end)
+      .where('ends_at', '>', start)
+      .executeTakeFirstOrThrow();
+    if (toNumber(clash.n) > 0) return false;
+    // Give the other request every chance to slip in between the check and the write.
+    await new Promise((r) => setTimeout(r, 20));
+    const at = new Date().toISOString();
+    const { id } = await trx
+      .insertInto('appointments')
+      .values({ business_id: ids.business, customer_id: ids.customer, status_id: ids.status, appointment_date: start.slice(0, 10), starts_at: start, ends_at: end, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('appointment_services')
+      .values({ appointment_id: id, business_id: ids.business, service_id: ids.service, staff_id: ids.staff, starts_at: start, ends_at: end, price_cents: 1000, total_cents: 1000 })
+      .execute();
+    return true;
+  });
+}
+
+describe('write transactions', () => {
+  let server: TestServer;
+  let ids: { business: number; customer: number; status: number; service: number; staff: number };
+  before(async () => {
+    server = await buildTestServer();
+    const demo = server.demo!;
+    const status = await server.db.selectFrom('appointment_statuses').select('id').where('business_id', '=', demo.businessId).executeTakeFirstOrThrow();
+    const service = await server.db.selectFrom('services').select('id').where('business_id', '=', demo.businessId).executeTakeFirstOrThrow();
+    ids = { business: demo.businessId, customer: demo.customerIds[0] as number, status: status.id, service: service.id, staff: demo.staffIds[0] as number };
+  });
+  after(() => server.close());
+
+  const countNotes = async () => toNumber((await server.db.selectFrom('client_notes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+  it('writes everything or nothing', async () => {
+    const before = await countNotes();
+    const note = (body: string) => ({ business_id: ids.business, customer_id: ids.customer, body, created_at: 'x', updated_at: 'x' });
+    await assert.rejects(
+      writeTransaction(server.db, async (trx) => {
+        await trx.insertInto('client_notes').values(note('first')).execute();
+        await writeTransaction(trx, async (inner) => inner.insertInto('client_notes').values(note('nested')).execute());
+        throw new Error('changed my mind');
+      }),
+      /changed my mind/,
+    );
+    assert.equal(await countNotes(), before);
+    await writeTransaction(server.db, async (trx) => {
+      await trx.insertInto('client_notes').values(note('kept')).execute();
+      await writeTransaction(trx, async (inner) => inner.insertInto('client_notes').values(note('kept too')).execute());
+    });
+    assert.equal(await countNotes(), before + 2);
+  });
+
+  it('lets only one of two racing bookings take the same slot', async () => {
+    const results = await Promise.all([
+      bookIfFree(server.db, ids, '2030-01-07 10:00:00', '2030-01-07 11:00:00'),
+      bookIfFree(server.db, ids, '2030-01-07 10:30:00', '2030-01-07 11:30:00'),
+      bookIfFree(server.db, ids, '2030-01-07 10:45:00', '2030-01-07 11:15:00'),
+    ]);
+    assert.equal(results.filter(Boolean).length, 1);
+    const held = await server.db.selectFrom('appointment_services').select('id').where('staff_id', '=', ids.staff).where('starts_at', 'like', '2030-01-07%').execute();
+    assert.equal(held.length, 1);
+    // Another staff member's hour is not held up by it.
+    assert.equal(await bookIfFree(server.db, { ...ids, staff: server.demo?.staffIds[1] as number }, '2030-01-07 10:00:00', '2030-01-07 11:00:00'), true);
+  });
+});

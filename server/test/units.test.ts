@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { formatHundredths, formatPercent, parseHundredths } from '../src/domain/money';
+import { hashPassword, verifyPassword } from '../src/domain/passwords';
+import { addDays, fromAppDate, localDate, localDateTime, minutesOfDay, monthBounds, parseDay, toAppDate } from '../src/domain/time';
+
+describe('money and percent text', () => {
+  const reads: Array<[string | number | null, number | null]> = [
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0.01', 1],
+    ['.5', 50],
+    ['12.', 1200],
+    [' 7.25 ', 725],
+    ['-3.25', -325],
+    ['+4', 400],
+    ['12.345', 1235],
+    ['12.344', 1234],
+    ['-0.005', -1],
+    ['-0', 0],
+    [0.1 + 0.2, 30],
+    [99.99, 9999],
+    ['1e3', 100000],
+    ['', null],
+    ['abc', null],
+    ['12abc', null],
+    ['1.2.3', null],
+    ['NaN', null],
+    [Number.NaN, null],
+    [null, null],
+  ];
+  for (const [input, cents] of reads) {
+    it(`reads ${JSON.stringify(input)} as ${cents}`, () => assert.equal(parseHundredths(input), cents));
+  }
+
+  const shows: Array<[number, string]> = [
+    [0, '0.00'],
+    [5, '0.05'],
+    [1250, '12.50'],
+    [-5, '-0.05'],
+    [-1234567, '-12345.67'],
+  ];
+  for (const [cents, text] of shows) {
+    it(`shows ${cents} as ${text}`, () => assert.equal(formatHundredths(cents), text));
+  }
+
+  it('shows percent as the shortest text', () => {
+    assert.deepEqual([1250, 1000, 5, 0].map(formatPercent), ['12.5', '10', '0.05', '0']);
+  });
+});
+
+describe('business-local dates', () => {
+  const instants: Array<[string, string, string]> = [
+    ['2025-03-31T12:30:00Z', 'Pacific/Auckland', '2025-04-01 01:30:00'],
+    ['2025-03-09T06:59:59Z', 'America/New_York', '2025-03-09 01:59:59'],
+    ['2025-03-09T07:00:00Z', 'America/New_York', '2025-03-09 03:00:00'],
+    ['2025-01-01T00:00:00Z', 'UTC', '2025-01-01 00:00:00'],
+    ['2024-12-31T23:00:00Z', 'Asia/Kolkata', '2025-01-01 04:30:00'],
+  ];
+  for (const [instant, zone, local] of instants) {
+    it(`${instant} is ${local} in ${zone}`, () => {
+      assert.equal(localDateTime(new Date(instant), zone), local);
+      assert.equal(localDate(new Date(instant), zone), local.slice(0, 10));
+    });
+  }
+
+  it('counts days and months across year and leap-day ends', () => {
+    assert.equal(addDays('2024-02-28', 1), '2024-02-29');
+    assert.equal(addDays('2025-02-28', 1), '2025-03-01');
+    assert.equal(addDays('2025-01-01', -1), '2024-12-31');
+    assert.deepEqual(monthBounds('2025-12-15'), { first: '2025-12-01', nextFirst: '2026-01-01' });
+    assert.deepEqual(monthBounds('2024-02-29'), { first: '2024-02-01', nextFirst: '2024-03-01' });
+  });
+
+  it('reads only real days', () => {
+    assert.deepEqual(parseDay('2024-02-29'), { year: 2024, month: 2, day: 29 });
+    for (const bad of ['2025-02-29', '2025-13-01', '2025-1-1', '01-02-2025', '']) assert.equal(parseDay(bad), null, bad);
+    assert.equal(fromAppDate('29-02-2024'), '2024-02-29');
+    assert.equal(fromAppDate('31-04-2025'), null);
+    assert.equal(toAppDate('2025-03-06'), '06-03-2025');
+  });
+
+  it('reads times of day', () => {
+    assert.deepEqual(['09:00', '09:00:00', '23:59', '24:00', '9:00', '12:60'].map(minutesOfDay), [540, 540, 1439, null, null, null]);
+  });
+});
+
+describe('passwords', () => {
+  it('are stored salted, so the same password hashes differently, and checked exactly', async () => {
+    const [a, b] = await Promise.all([hashPassword('s3cret pässword'), hashPassword('s3cret pässword')]);
+    assert.notEqual(a, b);
+    assert.ok(!a.includes('s3cret'), '!a.includes("s3cret")');
+    assert.match(a, /^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+    assert.equal(await verifyPassword('s3cret pässword', a), true);
+    assert.equal(await verifyPassword('s3cret pässword', b), true);
+    for (const wrong of ['s3cret passsword', 's3cret pässword ', '', 'S3CRET PÄSSWORD']) {
+      assert.equal(await verifyPassword(wrong, a), false, wrong);
+    }
+    // The same text in another Unicode form is the same password.
+    assert.equal(await verifyPassword('s3cret pa\u0308ssword', a), true);
+  });
+
+  it('refuse a missing or malformed stored hash', async () => {
+    for (const stored of [null, '', 'plain-text', 'scrypt$1$2$3']) assert.equal(await verifyPassword('x', stored), false);
+  });
+});
