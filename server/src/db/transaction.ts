@@ -38,7 +38,12 @@ export async function writeTransaction<T>(db: Kysely<DB>, work: (trx: Kysely<DB>
   });
 }
 
-/** `SELECT ... FOR UPDATE` on PostgreSQL; on SQLite the write transaction already excludes other writers. */
-export function forUpdate<Q extends { forUpdate(): Q }>(db: Kysely<DB>, query: Q): Q {
-  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+/**
+ * A row lock on PostgreSQL; on SQLite the write transaction already excludes other writers.
+ * It is `FOR NO KEY UPDATE`: it queues requests locking the same row, but not the key-share
+ * locks that inserting a row referencing it takes, so two bookings that each insert a row
+ * pointing at a staff member before locking that member cannot deadlock.
+ */
+export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(db: Kysely<DB>, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? query.forNoKeyUpdate() : query;
 }
