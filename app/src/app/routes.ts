@@ -78,7 +78,7 @@ type NavigateArgs<R extends RouteName> =
 
 /** Navigates from anywhere; a tab route is reached through the tabs. */
 export function navigate<R extends RouteName>(...[route, params]: NavigateArgs<R>): void {
-  NavigationService.navigate(route, params ?? undefined);
+  NavigationService.navigate(route, params);
 }
 
 export type StackScreenProps<R extends StackRouteName> = NativeStackScreenProps<RootStackParamList, R>;

@@ -250,3 +250,14 @@ test('fetchDashboard keeps the reply whole', async () => {
   await store.dispatch(fetchDashboard(1));
   expect(store.getState().data).toEqual({ customers: [], dashboard: reply, loading: false });
 });
+
+test.each([
+  ['a signed-in record with a token', record, true, 'Bearer session-abc'],
+  ['a signed-in record without one', { ...record, token: undefined }, true, undefined],
+  ['a record kept after sign-out', record, false, undefined],
+])('requests carry the session of %s', async (_name, auth, loginSuccess, header) => {
+  const server = installFakeServer({ dashboard: { status: 'success' } });
+  const { store } = createAppStore({ persist: false, preloadedState: { login: { auth, loginSuccess, loading: false } } });
+  await store.dispatch(fetchDashboard(12));
+  expect(server.last('dashboard').headers.authorization).toBe(header);
+});
