@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Writable } from 'node:stream';
 import { escapeHtml, RESET_PAGE_TEXT } from '../src/endpoints/resetPage';
 import { RESET_SENT } from '../src/endpoints/account';
 import { DEMO_ADMIN, DEMO_LIMITED_STAFF } from '../src/seed';
@@ -365,5 +366,41 @@ describe('change_password', () => {
     assert.equal(blocked.statusCode, 429);
     server.clock.advance(server.config.login.windowMs + 1000);
     assert.equal((await server.post('change_password', form(TEST_PASSWORD), { token: priya.token })).body?.status, 'success');
+  });
+});
+
+describe('the log', () => {
+  it('never carries a mailed password, a reset token or a new password', async () => {
+    const lines: string[] = [];
+    const logged = await buildTestServer({
+      seed: false,
+      config: { logLevel: 'info' },
+      logStream: new Writable({
+        write(chunk, _enc, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      }),
+    });
+    try {
+      await logged.post('signup', signupForm('logs@example.com'));
+      await logged.post('forgot_password', { email: 'logs@example.com' });
+      const mails = await logged.db.selectFrom('outbox').select('body').where('recipient', '=', 'logs@example.com').orderBy('id').execute();
+      const password = mailedPassword(mails[0]!.body);
+      const link = new URL(/(http\S+)/.exec(mails[1]!.body)![1] as string);
+      const token = link.searchParams.get('token') as string;
+      assert.equal((await logged.inject({ method: 'GET', url: link.pathname + link.search })).statusCode, 200);
+      const done = await logged.inject({
+        url: link.pathname,
+        payload: new URLSearchParams({ token, password: 'logged-new-pass', confirm: 'logged-new-pass' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.equal(done.statusCode, 200);
+      assert.ok(lines.length > 0, 'requests are logged');
+      const log = lines.join('');
+      for (const secret of [password, token, encodeURIComponent(token), 'logged-new-pass']) assert.ok(!log.includes(secret));
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -72,17 +72,14 @@ const text = (fields: Fields, name: string): string => (Object.hasOwn(fields, na
 
 /** Registers GET and POST of the reset page. */
 export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
-  // 'warn' keeps the request lines, which carry the token in their address, out of the log.
-  const routeOptions = { logLevel: 'warn' } as const;
-
-  app.get(RESET_PATH, routeOptions, async (request, reply) => {
+  app.get(RESET_PATH, async (request, reply) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
     // Looking does not spend the token: mail scanners and link previews open links too.
     if (!(await resetTokenIsLive(app.db, token, app.config.now()))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
     return sendPage(reply, 200, form(token));
   });
 
-  app.post(RESET_PATH, routeOptions, async (request, reply) => {
+  app.post(RESET_PATH, async (request, reply) => {
     const fields: Fields = request.isMultipart() ? await readMultipart(request) : ((request.body as Fields | undefined) ?? {});
     const token = text(fields, 'token');
     const now = app.config.now();
