@@ -22,11 +22,11 @@ export const signup = endpoint('signup', 'public', async ({ db, fields, config, 
   if (!isEmailAddress(email)) return fail(INVALID_EMAIL);
   if (!name) return fail('Please enter your name');
   if (!contact) return fail('Please enter a valid phone number');
-  if (!(await emailIsFree(db, email))) return fail(EMAIL_REGISTERED, 409);
 
   const now = config.now();
   const password = generatePassword();
-  await writeTransaction(db, async (trx) => {
+  const registered = await writeTransaction(db, async (trx) => {
+    if (!(await emailIsFree(trx, email))) return false;
     const { businessId } = await createOwnedBusiness(
       trx,
       {
@@ -59,7 +59,9 @@ export const signup = endpoint('signup', 'public', async ({ db, fields, config, 
       },
       trx,
     );
+    return true;
   });
+  if (!registered) return fail(EMAIL_REGISTERED, 409);
   return ok({ message: 'Account registered. We have sent a generated password to your email.' });
 });
 
@@ -142,19 +144,23 @@ export const profileSave = endpoint('profile_save', 'session', async (ctx) => {
   if (!email) return fail('Please enter user email');
   if (!isEmailAddress(email)) return fail(INVALID_EMAIL);
   if (!contact) return fail('Please enter valid phone number');
-  if (!(await emailIsFree(db, email, session.userId))) return fail(EMAIL_TAKEN, 409);
-  await db
-    .updateTable('users')
-    .set({
-      name,
-      email: normalizeEmail(email),
-      phone_code: phoneCode,
-      contact,
-      telephone_code: telephone ? telephoneCode : '',
-      telephone,
-    })
-    .where('id', '=', session.userId)
-    .execute();
+  const saved = await writeTransaction(db, async (trx) => {
+    if (!(await emailIsFree(trx, email, session.userId))) return false;
+    await trx
+      .updateTable('users')
+      .set({
+        name,
+        email: normalizeEmail(email),
+        phone_code: phoneCode,
+        contact,
+        telephone_code: telephone ? telephoneCode : '',
+        telephone,
+      })
+      .where('id', '=', session.userId)
+      .execute();
+    return true;
+  });
+  if (!saved) return fail(EMAIL_TAKEN, 409);
   return ok({ message: 'Profile updated successfully', user: await profileOf(ctx) });
 });
 
