@@ -1,0 +1,17 @@
+// `npm run bench`: every benchmark, each printing its own figures. Nothing here asserts a time.
+import path from 'node:path';
+
+import { appDir, root, run } from './lib.mjs';
+
+const benches = [
+  ['server: login, dashboard, sale and slot throughput', 'npm', ['run', 'bench', '-w', 'server'], root],
+  ['app: bill arithmetic, quick sale keystroke, staff day grid', 'npx', ['jest', '--config', 'jest.bench.config.js', '--runInBand', '--silent=false'], appDir],
+];
+
+let failed = 0;
+for (const [title, cmd, args, cwd] of benches) {
+  console.log(`\n=== ${title}`);
+  const { code } = await run(cmd, args, { cwd: path.resolve(cwd) });
+  if (code !== 0) failed += 1;
+}
+process.exit(failed ? 1 : 0);
