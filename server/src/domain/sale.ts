@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { forUpdate } from '../db/transaction';
 import type { Business, DB } from '../db/schema';
 import { readAppDay } from './appdates';
-import { bookServices, staffQuery, type BookingLine } from './appointments';
+import { bookServices, staffQuery } from './appointments';
 import { couponRefusal, couponUsage, findCoupon, type ItemKind } from './coupons';
 import {
   done,
@@ -484,41 +484,68 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInpu
     .executeTakeFirstOrThrow();
   const saleId = saleRow.id;
 
-  const serviceLineIds: number[] = [];
-  for (const line of sale.services) {
-    const row = await trx
-      .insertInto('sale_lines')
-      .values({
-        sale_id: saleId,
-        kind: 'service',
-        item_id: line.serviceId,
-        name: serviceName.get(line.serviceId)!,
-        staff_id: line.staffId,
-        quantity: line.quantity,
-        unit_price_cents: line.priceCents,
-        discount_cents: line.discountCents,
-        total_cents: line.totalCents,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    serviceLineIds.push(row.id);
+  // Services are booked first, so that each line is written with its appointment.
+  const slotOf = new Map<number, { appointmentId: number; startsAt: string }>();
+  const toBook = sale.services.filter((l) => l.staffId !== null && (l.slotKey !== null || l.slotPosition !== null));
+  if (toBook.length) {
+    const booking = await bookServices(trx, business, {
+      customerId: customer.id,
+      day: sale.billDay,
+      lines: toBook,
+      source: 'sale',
+      saleId,
+      createdBy: ctx.userId,
+      subtotalCents: toBook.reduce((s, l) => s + l.priceCents * l.quantity, 0),
+      discountCents: toBook.reduce((s, l) => s + l.discountCents, 0),
+      grandTotalCents: toBook.reduce((s, l) => s + l.totalCents, 0),
+      paidCents: 0,
+      now: ctx.now,
+    });
+    if (!booking.ok) return booking;
+    for (const b of booking.value.services) slotOf.set(b.position, { appointmentId: booking.value.appointmentId, startsAt: b.startsAt });
   }
 
-  for (const line of sale.products) {
+  const invoiceLines: { name: string; quantity: number; totalCents: number }[] = [];
+  if (sale.services.length) {
     await trx
       .insertInto('sale_lines')
-      .values({
-        sale_id: saleId,
-        kind: 'product',
-        item_id: line.productId,
-        name: productById.get(line.productId)!.name,
-        staff_id: line.staffId,
-        quantity: line.quantity,
-        unit_price_cents: line.priceCents,
-        discount_cents: line.discountCents,
-        total_cents: line.totalCents,
-      })
+      .values(
+        sale.services.map((line) => ({
+          sale_id: saleId,
+          kind: 'service',
+          item_id: line.serviceId,
+          name: serviceName.get(line.serviceId)!,
+          staff_id: line.staffId,
+          quantity: line.quantity,
+          unit_price_cents: line.priceCents,
+          discount_cents: line.discountCents,
+          total_cents: line.totalCents,
+          appointment_id: slotOf.get(line.position)?.appointmentId ?? null,
+          starts_at: slotOf.get(line.position)?.startsAt ?? null,
+        })),
+      )
       .execute();
+    for (const line of sale.services) invoiceLines.push({ name: serviceName.get(line.serviceId)!, quantity: line.quantity, totalCents: line.totalCents });
+  }
+
+  if (sale.products.length) {
+    await trx
+      .insertInto('sale_lines')
+      .values(
+        sale.products.map((line) => ({
+          sale_id: saleId,
+          kind: 'product',
+          item_id: line.productId,
+          name: productById.get(line.productId)!.name,
+          staff_id: line.staffId,
+          quantity: line.quantity,
+          unit_price_cents: line.priceCents,
+          discount_cents: line.discountCents,
+          total_cents: line.totalCents,
+        })),
+      )
+      .execute();
+    for (const line of sale.products) invoiceLines.push({ name: productById.get(line.productId)!.name, quantity: line.quantity, totalCents: line.totalCents });
   }
   for (const [id, qty] of wantedQty) {
     const p = productById.get(id)!;
@@ -547,6 +574,7 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInpu
         expires_on: endsOn,
       })
       .execute();
+    invoiceLines.push({ name: m.name, quantity: 1, totalCents: line.totalCents });
     await trx
       .insertInto('customer_memberships')
       .values({ business_id: business.id, customer_id: customer.id, membership_id: m.id, sale_id: saleId, starts_on: sale.billDay, ends_on: endsOn, created_at: at })
@@ -570,6 +598,7 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInpu
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    invoiceLines.push({ name: p.name, quantity: 1, totalCents: line.totalCents });
     const owned = await trx
       .insertInto('customer_packages')
       .values({ business_id: business.id, customer_id: customer.id, package_id: p.id, sale_id: saleId, expires_on: expiresOn, created_at: at })
@@ -624,37 +653,7 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInpu
       .execute();
   }
 
-  const toBook: (BookingLine & { lineId: number })[] = [];
-  sale.services.forEach((line, i) => {
-    if (line.staffId === null || (line.slotKey === null && line.slotPosition === null)) return;
-    toBook.push({ ...line, lineId: serviceLineIds[i] });
-  });
-  if (toBook.length) {
-    const booking = await bookServices(trx, business, {
-      customerId: customer.id,
-      day: sale.billDay,
-      lines: toBook,
-      source: 'sale',
-      saleId,
-      createdBy: ctx.userId,
-      subtotalCents: toBook.reduce((s, l) => s + l.priceCents * l.quantity, 0),
-      discountCents: toBook.reduce((s, l) => s + l.discountCents, 0),
-      grandTotalCents: toBook.reduce((s, l) => s + l.totalCents, 0),
-      paidCents: 0,
-      now: ctx.now,
-    });
-    if (!booking.ok) return booking;
-    for (const booked of booking.value.services) {
-      const line = toBook.find((l) => l.position === booked.position)!;
-      await trx
-        .updateTable('sale_lines')
-        .set({ appointment_id: booking.value.appointmentId, starts_at: booked.startsAt })
-        .where('id', '=', line.lineId)
-        .execute();
-    }
-  }
-
-  await queueInvoice(trx, ctx, saleId, customer);
+  await queueInvoice(trx, ctx, saleId, sale, invoiceLines, customer);
   return done({ saleId });
 }
 
@@ -662,32 +661,26 @@ async function queueInvoice(
   trx: Kysely<DB>,
   ctx: SaleContext,
   saleId: number,
+  sale: SaleInput,
+  lines: { name: string; quantity: number; totalCents: number }[],
   customer: { name: string; email: string; contact: string; contact_code: string },
 ): Promise<void> {
   const { business } = ctx;
-  const sale = await trx.selectFrom('sales').selectAll().where('id', '=', saleId).executeTakeFirstOrThrow();
-  const lines = await trx
-    .selectFrom('sale_lines')
-    .select(['name', 'quantity', 'total_cents', 'kind'])
-    .where('sale_id', '=', saleId)
-    .where('kind', '!=', 'package_service')
-    .orderBy('id')
-    .execute();
   const cur = business.currency;
   const amount = (cents: number) => `${cur}${formatMoney(cents)}`;
   const body = [
     `Dear ${customer.name},`,
     '',
-    `Thank you for visiting ${business.name}. Your invoice #${saleId} of ${toAppDate(sale.bill_date)}:`,
+    `Thank you for visiting ${business.name}. Your invoice #${saleId} of ${toAppDate(sale.billDay)}:`,
     '',
-    ...lines.map((l) => `${l.name} x ${l.quantity}: ${amount(l.total_cents)}`),
+    ...lines.map((l) => `${l.name} x ${l.quantity}: ${amount(l.totalCents)}`),
     '',
-    `Sub Total: ${amount(sale.subtotal_cents)}`,
-    `Grand Total: ${amount(sale.grand_total_cents)}`,
-    `Paid: ${amount(sale.paid_cents)}`,
-    `Due: ${amount(sale.due_cents)}`,
+    `Sub Total: ${amount(sale.subtotalCents)}`,
+    `Grand Total: ${amount(sale.grandTotalCents)}`,
+    `Paid: ${amount(sale.paidCents)}`,
+    `Due: ${amount(sale.dueCents)}`,
   ].join('\n');
-  const details = `invoice #${saleId} of ${toAppDate(sale.bill_date)}, total ${amount(sale.grand_total_cents)}, paid ${amount(sale.paid_cents)}, due ${amount(sale.due_cents)}`;
+  const details = `invoice #${saleId} of ${toAppDate(sale.billDay)}, total ${amount(sale.grandTotalCents)}, paid ${amount(sale.paidCents)}, due ${amount(sale.dueCents)}`;
   await notifyCustomer(trx, ctx.outbox, business.id, 'sale_invoice', customer, {
     subject: `Your invoice #${saleId} from ${business.name}`,
     details,

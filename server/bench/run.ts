@@ -1,0 +1,81 @@
+// Throughput of the Web API on a seeded SQLite database: login, dashboard, and a bare
+// multipart echo of the same server setup for comparison. Prints figures; asserts nothing.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import autocannon from 'autocannon';
+import { loadConfig } from '../src/config';
+import { buildServer } from '../src/http/app';
+import { DEMO_ADMIN, seedIfEmpty } from '../src/seed';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+async function form(fields: Record<string, string>): Promise<{ body: Buffer; type: string }> {
+  const data = new FormData();
+  for (const [k, v] of Object.entries(fields)) data.append(k, v);
+  const encoded = new Response(data);
+  return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type') as string };
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
+const config = {
+  ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: '0' }),
+  databaseUrl: null,
+  benchEcho: true,
+};
+const app = await buildServer(config);
+await seedIfEmpty(app.db, config);
+await app.listen({ host: '127.0.0.1', port: 0 });
+const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/webapi/`;
+
+const loginForm = await form({ username: DEMO_ADMIN.email, password: config.demoPassword });
+const signedIn = (await (await fetch(`${base}login`, { method: 'POST', body: loginForm.body, headers: { 'content-type': loginForm.type } })).json()) as {
+  token: string;
+  domainId: string;
+};
+const domainForm = await form({ domainId: signedIn.domainId });
+
+interface Row {
+  name: string;
+  rate: number;
+  p50: number;
+  p99: number;
+  bad: number;
+}
+
+async function measure(name: string, endpoint: string, body: { body: Buffer; type: string }, token?: string, connections = CONNECTIONS): Promise<Row> {
+  const result = await autocannon({
+    url: `${base}${endpoint}`,
+    connections,
+    duration: SECONDS,
+    method: 'POST',
+    headers: { 'content-type': body.type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body.body,
+  });
+  return { name, rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bad: result.non2xx + result.errors + result.timeouts };
+}
+
+try {
+  const rows = [
+    await measure('bench_echo', 'bench_echo', domainForm),
+    await measure('dashboard', 'dashboard', domainForm, signedIn.token),
+    await measure('login', 'login', loginForm),
+    // With one connection there is no queue: the latency is the time to serve one request.
+    await measure('dashboard/1', 'dashboard', domainForm, signedIn.token, 1),
+  ];
+  console.log(`\n${CONNECTIONS} connections (dashboard/1: one), ${SECONDS} s each, SQLite, ${os.cpus().length} CPUs`);
+  console.log('endpoint      req/s     p50 ms   p99 ms   failed');
+  for (const r of rows) {
+    console.log(`${r.name.padEnd(12)} ${r.rate.toFixed(0).padStart(7)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${String(r.bad).padStart(8)}`);
+  }
+  const [echo, dashboard] = rows as [Row, Row];
+  console.log(`dashboard / echo: ${((dashboard.rate / echo.rate) * 100).toFixed(0)} % (aim: at least 50 %, dashboard p99 under 10 ms)`);
+} finally {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+// The point of sale and the appointment book, on a database of their own.
+await import('./sale');
