@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportWeb, root, run, webBuildIsStale, webDir } from './lib.mjs';
+import { exportWeb, root, run, webBuildIsStale } from './lib.mjs';
 
 if (webBuildIsStale()) {
   const code = await exportWeb();
@@ -18,6 +18,6 @@ const nodeArgs = existsSync(envFile) ? [`--env-file=${envFile}`] : [];
 const { code } = await run(
   process.execPath,
   [...nodeArgs, '--import', 'tsx', path.join(root, 'server/src/server.ts')],
-  { cwd: path.join(root, 'server'), env: { WEB_DIR: process.env.WEB_DIR ?? webDir } },
+  { cwd: path.join(root, 'server') },
 );
 process.exit(code);
