@@ -8,6 +8,7 @@ import { PasscodeSettingsScreen } from '@/screens/account/PasscodeSettingsScreen
 import { ProfileScreen } from '@/screens/account/ProfileScreen';
 import { SignupScreen } from '@/screens/account/SignupScreen';
 import { AppointmentDetailScreen } from '@/screens/appointments/AppointmentDetailScreen';
+import { BookAppointmentScreen } from '@/screens/appointments/BookAppointmentScreen';
 import { DayViewScreen } from '@/screens/appointments/CalendarScreen';
 import { EditNotesScreen } from '@/screens/appointments/EditNotesScreen';
 import { SalesListScreen } from '@/screens/sale/SalesListScreen';
@@ -36,6 +37,7 @@ const screens = {
   DayView: DayViewScreen,
   AppointmentDetail: AppointmentDetailScreen,
   EditNotes: EditNotesScreen,
+  BookAppointment: BookAppointmentScreen,
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

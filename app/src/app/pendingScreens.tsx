@@ -42,7 +42,6 @@ export const pendingScreens = {
   AddMembership: pending<'AddMembership'>(() => ({ title: 'Add Membership' })),
   AddCoupon: pending<'AddCoupon'>(() => ({ title: 'Add Coupon' })),
   BusinessSettings: pending<'BusinessSettings'>(() => ({ title: 'Business Settings', closeTo: 'back' })),
-  BookAppointment: pending<'BookAppointment'>(() => ({ title: 'Book Appointment' })),
   UserNotifications: pending<'UserNotifications'>(() => ({ title: 'Notifications' })),
   Notifications: pending<'Notifications'>(() => ({ title: 'Notifications' })),
   NotificationList: pending<'NotificationList'>((params) => ({

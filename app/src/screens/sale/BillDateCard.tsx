@@ -7,14 +7,22 @@ import { DatePicker } from '@/platform/datePicker';
 export const BILL_DATE_FORMAT = 'MMM DD, YYYY';
 
 /** The bill date, and the dialog that changes it. */
-export const BillDateCard = memo(function BillDateCard({ date, onChange }: { date: Date; onChange: (date: Date) => void }) {
+export const BillDateCard = memo(function BillDateCard({
+  date,
+  onChange,
+  testID = 'sale.date',
+}: {
+  date: Date;
+  onChange: (date: Date) => void;
+  testID?: string;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Bill date"
-        testID="sale.date"
+        testID={testID}
         onPress={() => setOpen(true)}
         style={styles.card}
       >
@@ -23,7 +31,7 @@ export const BillDateCard = memo(function BillDateCard({ date, onChange }: { dat
       <DatePicker
         visible={open}
         value={date}
-        testID="sale.date.picker"
+        testID={`${testID}.picker`}
         onCancel={() => setOpen(false)}
         onConfirm={(chosen) => {
           setOpen(false);

@@ -47,6 +47,8 @@ function calendarServer(routes: Record<string, FakeRoute | FakeRoute[]> = {}) {
 
 async function settle() {
   await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+  // Lets the tab bar and the list finish what they started on their own timers.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 async function openCalendar(auth = adminRecord()) {

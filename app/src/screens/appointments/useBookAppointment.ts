@@ -1,0 +1,243 @@
+import { useFocusEffect } from '@react-navigation/native';
+import dayjs from 'dayjs';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { bookAppointmentSave, loadBookingSettings, type BookingSettings } from '@/api/appointments';
+import {
+  loadCustomerDetail,
+  loadCustomerSuggestions,
+  loadMemberships,
+  loadPackages,
+  loadProducts,
+  loadServices,
+  loadStaff,
+  loadStaffTimesQuietly,
+  type CustomerSuggestion,
+  type MembershipEntry,
+  type PackageEntry,
+  type ProductEntry,
+  type ServiceCategory,
+  type StaffEntry,
+} from '@/api/catalogue';
+import { useBusy } from '@/api/useBusy';
+import { navigate } from '@/app/routes';
+import { calculateBookingNumbers, type BookingPackageLine, type BookingServiceLine, type CustomerDetail } from '@/lib/bill';
+import { showAlert } from '@/platform/alert';
+import { findService, withSlot, withStaff } from '@/screens/sale/saleBill';
+import { useAuth } from '@/store/hooks';
+
+import {
+  bookingAlerts,
+  chooseBookingPackage,
+  chooseBookingService,
+  editBookingService,
+  newBookingPackageLine,
+  newBookingServiceLine,
+  PAY_TOO_MUCH,
+  payingNowAccepted,
+  type BookingServiceField,
+} from './bookingModel';
+
+export type BookingState = {
+  /** The day shown in the date picker. */
+  date: Date;
+  /** The day and time the slots and the booking are asked for: midnight of a chosen day. */
+  bookingDate: Date;
+  customers: CustomerSuggestion[];
+  searchTerm: string;
+  showCustomer: boolean;
+  customerDetail: CustomerDetail | null;
+  allServices: ServiceCategory[];
+  allProducts: ProductEntry[];
+  allStaff: StaffEntry[];
+  allMemberships: MembershipEntry[];
+  allPackages: PackageEntry[];
+  services: BookingServiceLine[];
+  packages: BookingPackageLine[];
+  detail: BookingSettings;
+  payingNow: string;
+};
+
+/** A "YYYY-MM-DD" day from the calendar opens on that day; without one, on now. */
+export function openingDate(day: string | undefined): Date {
+  if (day) {
+    const parsed = dayjs(day);
+    if (parsed.isValid()) return parsed.startOf('day').toDate();
+  }
+  return new Date();
+}
+
+function initialState(day: string | undefined): BookingState {
+  const date = openingDate(day);
+  return {
+    date,
+    bookingDate: date,
+    customers: [],
+    searchTerm: '',
+    showCustomer: false,
+    customerDetail: null,
+    allServices: [],
+    allProducts: [],
+    allStaff: [],
+    allMemberships: [],
+    allPackages: [],
+    services: [],
+    packages: [],
+    detail: {},
+    payingNow: '0',
+  };
+}
+
+type LineKind = 'services' | 'packages';
+type LineOf<K extends LineKind> = BookingState[K][number];
+
+/** The booking screen: a customer, services with staff and slots, packages, and the booking's figures. */
+export function useBookAppointment(day: string | undefined) {
+  const auth = useAuth();
+  const authRef = useRef(auth);
+  authRef.current = auth;
+  const [state, setState] = useState(() => initialState(day));
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const { busy, setBusy } = useBusy();
+  const domainId = () => authRef.current?.domainId ?? '';
+
+  const operations = useMemo(() => {
+    function updateLine<K extends LineKind>(kind: K, index: number, change: (line: LineOf<K>) => LineOf<K>) {
+      setState((s) => {
+        const lines = s[kind] as LineOf<K>[];
+        if (lines[index] === undefined) return s;
+        const next = lines.slice();
+        next[index] = change(lines[index]);
+        return { ...s, [kind]: next };
+      });
+    }
+
+    async function fetchCustomerSuggestions() {
+      const list = await loadCustomerSuggestions(domainId(), stateRef.current.searchTerm);
+      if (list) setState((s) => ({ ...s, customers: list }));
+    }
+
+    async function fetchData() {
+      const id = domainId();
+      const detail = await loadBookingSettings(id);
+      if (detail) setState((s) => ({ ...s, detail }));
+      const loads = [
+        ['allServices', loadServices],
+        ['allProducts', loadProducts],
+        ['allStaff', loadStaff],
+        ['allMemberships', loadMemberships],
+        ['allPackages', loadPackages],
+      ] as const;
+      for (const [key, load] of loads) {
+        const list = await load(id);
+        if (list) setState((s) => ({ ...s, [key]: list }));
+      }
+    }
+
+    return {
+      fetchData,
+      fetchCustomerSuggestions,
+
+      setDate(date: Date) {
+        setState((s) => ({ ...s, date, bookingDate: dayjs(date).startOf('day').toDate() }));
+      },
+
+      setSearchTerm(searchTerm: string) {
+        setState((s) => ({ ...s, searchTerm, showCustomer: true }));
+      },
+
+      async fetchCustomerDetail(entry: CustomerSuggestion) {
+        setState((s) => ({ ...s, searchTerm: entry.label }));
+        setBusy(true);
+        const detail = await loadCustomerDetail(domainId(), entry.id);
+        setBusy(false);
+        if (detail) setState((s) => ({ ...s, showCustomer: false, customerDetail: detail }));
+      },
+
+      openAddCustomer() {
+        navigate('AddCustomer');
+      },
+
+      addService: () => setState((s) => ({ ...s, services: [...s.services, newBookingServiceLine()] })),
+      addPackage: () => setState((s) => ({ ...s, packages: [...s.packages, newBookingPackageLine()] })),
+      removeLine(kind: LineKind, index: number) {
+        setState((s) => ({ ...s, [kind]: (s[kind] as unknown[]).filter((_, i) => i !== index) }));
+      },
+
+      chooseService(index: number, value: string | undefined) {
+        if (value === undefined) return;
+        const service = findService(stateRef.current.allServices, value);
+        if (service) updateLine('services', index, (line) => chooseBookingService(line, service));
+      },
+
+      /** The line takes the member only with the member's free slots; a failed request changes nothing. */
+      async chooseStaff(index: number, value: string | undefined) {
+        if (value === undefined) {
+          updateLine('services', index, (line) => ({ ...withStaff(line, undefined), times: {} }));
+          return;
+        }
+        setBusy(true);
+        const times = await loadStaffTimesQuietly(domainId(), value, stateRef.current.bookingDate, '');
+        setBusy(false);
+        if (times) updateLine('services', index, (line) => ({ ...withStaff(line, value), times }));
+      },
+
+      chooseTime(index: number, position: number) {
+        updateLine('services', index, (line) => withSlot(line, position));
+      },
+
+      editService(index: number, field: BookingServiceField, value: string) {
+        updateLine('services', index, (line) => editBookingService(line, field, value));
+      },
+
+      choosePackage(index: number, value: string | undefined) {
+        if (value === undefined) return;
+        const entry = stateRef.current.allPackages.find((p) => String(p.Package.id) === value);
+        if (entry) updateLine('packages', index, () => chooseBookingPackage(entry));
+      },
+
+      /** Returns whether the entry was taken; a refusal has already been shown. */
+      setPayingNow(entry: string): boolean {
+        if (!payingNowAccepted(stateRef.current, entry)) {
+          showAlert(PAY_TOO_MUCH);
+          return false;
+        }
+        setState((s) => ({ ...s, payingNow: entry }));
+        return true;
+      },
+
+      async onSave() {
+        const booking = stateRef.current;
+        const alerts = bookingAlerts(booking);
+        if (alerts.length) return alerts.forEach((message) => showAlert(message));
+        const totals = calculateBookingNumbers(booking);
+        const result = await bookAppointmentSave(
+          domainId(),
+          { services: booking.services, packages: booking.packages, bookingDate: booking.bookingDate, contact: booking.customerDetail?.cus_contact },
+          totals,
+          setBusy,
+        );
+        if (result.ok) navigate('TabScreens');
+        else showAlert(result.message);
+      },
+    };
+    // setBusy is stable; everything else is read through refs.
+  }, [setBusy]);
+
+  useEffect(() => {
+    operations.fetchData();
+  }, [operations]);
+
+  useFocusEffect(
+    useCallback(() => {
+      operations.fetchCustomerSuggestions();
+    }, [operations]),
+  );
+
+  const totals = useMemo(() => calculateBookingNumbers(state), [state]);
+
+  return { state, totals, loading: busy, currency: auth?.currency ?? '', operations };
+}
+
+export type BookingOperations = ReturnType<typeof useBookAppointment>['operations'];
