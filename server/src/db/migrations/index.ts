@@ -4,6 +4,7 @@ import * as catalogue from './0002_catalogue';
 import * as customersSales from './0003_customers_sales';
 import * as appointments from './0004_appointments';
 import * as socialIdIndexes from './0005_social_id_indexes';
+import * as saleLinkIndexes from './0006_sale_link_indexes';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_customers_sales': customersSales,
   '0004_appointments': appointments,
   '0005_social_id_indexes': socialIdIndexes,
+  '0006_sale_link_indexes': saleLinkIndexes,
 };
