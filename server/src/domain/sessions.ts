@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, InferResult, Kysely } from 'kysely';
+import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/schema';
 import { toFlagSet, type PermissionFlag, type PermissionHolder } from './permissions';
 
@@ -37,16 +38,36 @@ export async function loadPermissions(db: Kysely<DB>, userId: number): Promise<R
   return toFlagSet(rows.map((r) => r.flag));
 }
 
-/** The live session of a token, or null (unknown token, ended session, deleted user). */
-export async function findSession(db: Kysely<DB>, token: string, now: Date): Promise<Session | null> {
-  if (!token || token.length > MAX_TOKEN_LENGTH) return null;
-  const row = await db
+function lookupQuery(db: Kysely<DB>, tokenHash: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id', 'sessions.user_id', 'sessions.business_id', 'sessions.last_seen_at', 'users.user_type'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('users.deleted_at', 'is', null);
+}
+
+type LookupRow = InferResult<ReturnType<typeof lookupQuery>>[number];
+
+// Every request runs this lookup, and building the query costs more than running it: it is
+// compiled once per dialect and reused with each request's hash as its one parameter.
+const lookupTemplates = new Map<string, CompiledQuery<LookupRow>>();
+
+function compiledLookup(db: Kysely<DB>, tokenHash: string): CompiledQuery<LookupRow> {
+  const dialect = dialectOf(db);
+  let template = lookupTemplates.get(dialect);
+  if (!template) {
+    template = lookupQuery(db, tokenHash).compile();
+    if (template.parameters.length !== 1) throw new Error('Session lookup must take exactly one parameter');
+    lookupTemplates.set(dialect, template);
+  }
+  return { ...template, parameters: [tokenHash] };
+}
+
+/** The live session of a token, or null (unknown token, ended session, deleted user). */
+export async function findSession(db: Kysely<DB>, token: string, now: Date): Promise<Session | null> {
+  if (!token || token.length > MAX_TOKEN_LENGTH) return null;
+  const row = (await db.executeQuery(compiledLookup(db, hashToken(token)))).rows[0];
   if (!row) return null;
   if (now.getTime() - Date.parse(row.last_seen_at) > SEEN_REFRESH_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now.toISOString() }).where('id', '=', row.id).execute();

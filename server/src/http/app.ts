@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { openDatabase, type Database } from '../db';
@@ -37,6 +37,7 @@ export interface BuildOptions {
 
 export const UNKNOWN_ENDPOINT = 'Unknown endpoint';
 export const SERVER_ERROR = 'Something went wrong on the server, please try again';
+const CLOSE_WAIT_MS = 10_000;
 
 function send(reply: FastifyReply, result: EndpointResult): FastifyReply {
   if (result.status === 'error') {
@@ -122,7 +123,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   app.options('/webapi/*', async (_request, reply) => reply.code(204).send());
 
+  // Requests still being handled when the server closes (their client may be gone) finish
+  // before the database is closed under them.
+  let inFlight = 0;
   app.post('/webapi/:name', async (request, reply) => {
+    inFlight++;
+    try {
+      return await handle(request, reply);
+    } finally {
+      inFlight--;
+    }
+  });
+
+  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const def = endpoints.get((request.params as { name: string }).name);
     if (!def) return send(reply, fail(UNKNOWN_ENDPOINT, 404));
     const fields: Fields = request.isMultipart()
@@ -136,7 +149,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
     const result = await def.handler({ db, fields, session, config, outbox, request });
     return send(reply, result);
-  });
+  }
 
   app.addHook('onResponse', async () => outbox.flushSoon());
   await app.register(resetPasswordPage);
@@ -159,6 +172,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   app.addHook('onClose', async () => {
+    for (let waited = 0; inFlight > 0 && waited < CLOSE_WAIT_MS; waited += 10) await new Promise((r) => setTimeout(r, 10));
     await outbox.settle();
     if (ownsDatabase) await database.close();
   });
