@@ -1,4 +1,4 @@
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { CompiledQuery, Expression, Kysely, SqlBool } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/schema';
 import { toNumber } from '../db/values';
@@ -37,11 +37,11 @@ function figuresQuery(db: Kysely<DB>, businessId: number, today: string): Compil
     .innerJoin('appointment_statuses', 'appointment_statuses.id', 'appointments.status_id')
     .select((eb) => {
       const live = eb('appointment_statuses.is_cancelled', '=', 0);
-      const count = (when: ReturnType<typeof eb.and>) => eb.fn.sum<number | string | null>(eb.case().when(when).then(1).else(0).end());
+      const count = (when: Expression<SqlBool>) => eb.fn.sum<number | string | null>(eb.case().when(when).then(1).else(0).end());
       return [
         count(eb.and([live, eb('appointments.appointment_date', '=', today)])).as('today_appointments'),
-        count(eb.and([live])).as('total_appointments'),
-        count(eb.and([eb('appointment_statuses.is_cancelled', '=', 1)])).as('cancelled_appointments'),
+        count(live).as('total_appointments'),
+        count(eb('appointment_statuses.is_cancelled', '=', 1)).as('cancelled_appointments'),
       ];
     })
     .where('appointments.business_id', '=', businessId);
