@@ -45,13 +45,13 @@ export function SocialButtons({ divider, onPress, testID }: SocialButtonsProps) 
       <View style={styles.socialRow}>
         <IconButton
           testID={`${testID}.facebook`}
-          accessibilityLabel="Facebook"
+          accessibilityLabel="Sign in with Facebook"
           icon={<FacebookButtonImage width={socialWidth} height={socialHeight} />}
           onPress={() => onPress('Facebook')}
         />
         <IconButton
           testID={`${testID}.google`}
-          accessibilityLabel="Google"
+          accessibilityLabel="Sign in with Google"
           icon={<GoogleButtonImage width={socialWidth} height={socialHeight} />}
           onPress={() => onPress('Google')}
         />

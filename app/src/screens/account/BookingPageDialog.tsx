@@ -34,12 +34,12 @@ export function BookingPageDialog({ visible, copied, onClose, onCopy, onShare }:
           </Text>
           <IconButton
             testID="more.bookingPage.copy"
-            accessibilityLabel={copied ? 'Link copied' : 'Copy link'}
+            accessibilityLabel="Copy link"
             icon={
               copied ? (
-                <CopiedButton width={button} height={buttonHeight} />
+                <CopiedButton testID="more.bookingPage.copied" width={button} height={buttonHeight} />
               ) : (
-                <CopyLinkButton width={button} height={buttonHeight} />
+                <CopyLinkButton testID="more.bookingPage.notCopied" width={button} height={buttonHeight} />
               )
             }
             onPress={onCopy}

@@ -87,15 +87,17 @@ describe('More tab', () => {
       ),
     ).toBeTruthy();
 
+    expect(screen.getByTestId('more.bookingPage.notCopied')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Copy link'));
     await settle();
     expect(copyText).toHaveBeenLastCalledWith(LINK);
+    expect(screen.getByTestId('more.bookingPage.copied')).toBeTruthy();
     // Pressed again, it copies the same address and keeps its copied look.
-    fireEvent.press(screen.getByLabelText('Link copied'));
+    fireEvent.press(screen.getByLabelText('Copy link'));
     await settle();
     expect(copyText).toHaveBeenCalledTimes(2);
     expect(copyText).toHaveBeenLastCalledWith(LINK);
-    expect(screen.getByLabelText('Link copied')).toBeTruthy();
+    expect(screen.getByTestId('more.bookingPage.copied')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Share link'));
     expect(shareLink).toHaveBeenCalledWith(LINK);
@@ -110,7 +112,8 @@ describe('More tab', () => {
     fireEvent.press(screen.getByText('Share Booking Page'));
     fireEvent.press(screen.getByLabelText('Copy link'));
     await settle();
-    expect(screen.getByLabelText('Copy link')).toBeTruthy();
+    expect(screen.getByTestId('more.bookingPage.notCopied')).toBeTruthy();
+    expect(screen.queryByTestId('more.bookingPage.copied')).toBeNull();
   });
 
   test.each([
