@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
-import { AgendaList, CalendarProvider, ExpandableCalendar } from 'react-native-calendars';
+import { AgendaList, CalendarProvider } from 'react-native-calendars';
 
 import { navigate } from '@/app/routes';
 import { BusyOverlay } from '@/components/BusyOverlay';
@@ -9,7 +9,8 @@ import { AddIcon, AgendaDetailIcon, AgendaTimeIcon } from '@/components/icons';
 import { FALLBACK_COLOR, parseColor } from '@/lib/dayGrid';
 
 import { DAY_KEY, listDayText, startTimeText, type AppointmentCell, type ListCell } from './calendarModel';
-import { calendarTheme, PICKED_DAY_COLOUR } from './DateStrip';
+import { PICKED_DAY_COLOUR } from './DateStrip';
+import { MonthCalendar } from './MonthCalendar';
 import { useAppointmentList } from './useAppointmentList';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -101,19 +102,7 @@ export function AppointmentAgenda() {
   return (
     <View style={styles.view} testID="calendar.list">
       <CalendarProvider date={picked} style={styles.provider}>
-        <ExpandableCalendar
-          testID="calendar.month"
-          initialPosition={ExpandableCalendar.positions.CLOSED}
-          firstDay={0}
-          pastScrollRange={1}
-          futureScrollRange={1}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          markedDates={marked}
-          theme={calendarTheme}
-          allowShadow={false}
-          onDayPress={(day) => pickDay(day.dateString)}
-        />
+        <MonthCalendar testID="calendar.month" picked={picked} markedDates={marked} minDate={FIRST_DAY} maxDate={LAST_DAY} onPick={pickDay} />
         <AgendaList
           // A new month, or the same month loaded again, starts the list afresh at the picked day.
           key={`${shownMonth.startDate}:${ready ? 'ready' : 'waiting'}`}

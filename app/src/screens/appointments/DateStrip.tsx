@@ -17,6 +17,20 @@ export const calendarTheme = {
   arrowColor: PICKED_DAY_COLOUR,
 };
 
+// The week row drawn tighter than the library's own, so that weekdays and days fit the strip.
+const stripTheme = {
+  ...calendarTheme,
+  stylesheet: {
+    expandable: {
+      main: {
+        containerWrapper: { paddingBottom: 0 },
+        weekCalendar: { marginTop: 4, marginBottom: 0 },
+        week: { marginTop: 2, marginBottom: 2, paddingLeft: 15, paddingRight: 15, flexDirection: 'row', justifyContent: 'space-around' },
+      },
+    },
+  },
+};
+
 /** A one-week strip of days, opened at `date`, with the picked day filled. */
 export const DateStrip = memo(function DateStrip({ date, onPick }: { date: Date; onPick: (date: Date) => void }) {
   const key = dayjs(date).format(DAY_KEY);
@@ -29,7 +43,7 @@ export const DateStrip = memo(function DateStrip({ date, onPick }: { date: Date;
           firstDay={0}
           allowShadow={false}
           markedDates={marked}
-          theme={calendarTheme}
+          theme={stripTheme}
           onDayPress={(day) => onPick(dayjs(day.dateString).toDate())}
         />
       </CalendarProvider>

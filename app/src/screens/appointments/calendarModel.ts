@@ -119,6 +119,15 @@ export function listSections(month: LoadedMonth, appointments: readonly AgendaAp
   return [...byDay].map(([title, data]) => ({ title, data }));
 }
 
+/**
+ * The days the list shows: from the picked day on when it lies in the month shown, else the whole
+ * month shown (a month picked elsewhere is still loading).
+ */
+export function daysFrom(sections: readonly ListSection[], picked: string, shown: LoadedMonth): ListSection[] {
+  if (!inLoadedMonth(picked, shown)) return sections.slice();
+  return sections.filter((section) => section.title >= picked);
+}
+
 export const listDayText = (dayKey: string): string => dayjs(dayKey).format(LIST_DAY_FORMAT);
 
 export function startTimeText(start: string): string {

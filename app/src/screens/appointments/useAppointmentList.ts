@@ -6,7 +6,7 @@ import { loadAppointmentsFromToDate, type AgendaAppointment } from '@/api/appoin
 import { useBusy } from '@/api/useBusy';
 import { useAuth } from '@/store/hooks';
 
-import { DAY_KEY, inLoadedMonth, listSections, monthOf, type LoadedMonth } from './calendarModel';
+import { DAY_KEY, daysFrom, inLoadedMonth, listSections, monthOf, type LoadedMonth } from './calendarModel';
 
 /**
  * The month list: the loaded month, its appointments and the picked day. A focus reload reloads
@@ -61,7 +61,8 @@ export function useAppointmentList() {
     [load],
   );
 
-  const sections = useMemo(() => (ready ? listSections(loaded.month, loaded.appointments) : []), [ready, loaded]);
+  const month = useMemo(() => listSections(loaded.month, loaded.appointments), [loaded]);
+  const sections = useMemo(() => (ready ? daysFrom(month, picked, loaded.month) : []), [ready, month, picked, loaded.month]);
 
   return { picked, shownMonth: loaded.month, sections, ready, loading: busy, pickDay, currency: auth?.currency ?? '' };
 }

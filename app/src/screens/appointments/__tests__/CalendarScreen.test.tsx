@@ -216,6 +216,14 @@ describe('list view', () => {
     ...extra,
   });
 
+  // Which days the month calendar draws depends on today, so a day is picked through its press
+  // handler, as a tap on any of its drawn days reports it.
+  const pickDay = (key: string) => {
+    const [year, month, date] = key.split('-').map(Number);
+    act(() => {
+      screen.UNSAFE_getByType(ExpandableCalendar).props.onDayPress({ dateString: key, year, month, day: date, timestamp: 0 });
+    });
+  };
   it('loads the current month, with no staff id for an administrator', async () => {
     const server = calendarServer();
     await openCalendar();
@@ -243,6 +251,7 @@ describe('list view', () => {
     });
     await openCalendar({ ...adminRecord(), currency: '€' });
     await toggle();
+    pickDay(day(1));
 
     const first = screen.getByTestId(`calendar.list.day.${day(1)}`);
     expect(within(first).getByText(monthStart.format('ddd DD-MMM'))).toBeTruthy();
@@ -260,10 +269,23 @@ describe('list view', () => {
     expect(within(screen.getByTestId('calendar.list.appointment.902')).getByText('02:30 PM')).toBeTruthy();
   });
 
+  it('runs from the picked day, today at first, to the end of the month', async () => {
+    calendarServer();
+    await openCalendar();
+    await toggle();
+    const yesterday = today.subtract(1, 'day');
+    expect(screen.getByTestId(`calendar.list.day.${TODAY_KEY}`)).toBeTruthy();
+    if (yesterday.month() === today.month()) expect(screen.queryByTestId(`calendar.list.day.${yesterday.format('YYYY-MM-DD')}`)).toBeNull();
+    pickDay(day(1));
+    expect(screen.getByTestId(`calendar.list.day.${day(1)}`)).toBeTruthy();
+    expect(screen.getByTestId(`calendar.list.day.${today.endOf('month').format('YYYY-MM-DD')}`)).toBeTruthy();
+  });
+
   it('"Add New" books for that day', async () => {
     calendarServer({ get_appointments_from_to_date: { status: 'success', appointments: [listed(1, '09:00:00')] } });
     const app = await openCalendar();
     await toggle();
+    pickDay(day(2));
     fireEvent.press(screen.getByTestId(`calendar.list.add.${day(2)}`));
     await waitFor(() => expect(app.currentRoute()).toEqual({ name: 'BookAppointment', params: { date: day(2) } }));
   });
@@ -272,18 +294,12 @@ describe('list view', () => {
     calendarServer({ get_appointments_from_to_date: { status: 'success', appointments: [listed(1, '09:00:00')] } });
     const app = await openCalendar();
     await toggle();
+    pickDay(day(1));
     fireEvent.press(screen.getByTestId('calendar.list.appointment.901'));
     await waitFor(() => expect(app.currentRoute()).toEqual({ name: 'AppointmentDetail', params: { salonsaleId: 901 } }));
   });
 
-  // Which days the month calendar draws depends on today, so a day is picked through its press
-  // handler, as a tap on any of its drawn days reports it.
-  const pickDay = (key: string) => {
-    const [year, month, date] = key.split('-').map(Number);
-    act(() => {
-      screen.UNSAFE_getByType(ExpandableCalendar).props.onDayPress({ dateString: key, year, month, day: date, timestamp: 0 });
-    });
-  };
+
 
   it('picking the first or last day of the loaded month loads nothing; a day of the next month loads that month', async () => {
     const nextMonth = monthStart.add(1, 'month');
@@ -293,8 +309,8 @@ describe('list view', () => {
     });
     await openCalendar();
     await toggle();
-    pickDay(day(1));
     pickDay(today.endOf('month').format('YYYY-MM-DD'));
+    pickDay(day(1));
     await settle();
     expect(server.requestsTo('get_appointments_from_to_date')).toHaveLength(1);
 
@@ -325,6 +341,7 @@ describe('list view', () => {
     });
     await openCalendar();
     await toggle();
+    pickDay(day(1));
     expect(screen.getByTestId('calendar.list.appointment.901')).toBeTruthy();
 
     // Back on the tab: the reload of this month is held while the next month is picked.
@@ -361,7 +378,7 @@ describe('list view', () => {
     await openCalendar();
     await toggle();
     expect(alertMessages()).toEqual(alerts);
-    expect(screen.queryByTestId(`calendar.list.day.${day(1)}`)).toBeNull();
+    expect(screen.queryByTestId(`calendar.list.day.${TODAY_KEY}`)).toBeNull();
   });
 
   it('switching back shows the day view on today again', async () => {

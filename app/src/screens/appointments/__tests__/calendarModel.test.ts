@@ -1,6 +1,7 @@
 import type { AgendaAppointment } from '@/api/appointments';
 
 import {
+  daysFrom,
   gridEvents,
   inLoadedMonth,
   listDayText,
@@ -115,5 +116,19 @@ describe('list cells', () => {
 
   it('heads each day as weekday, day and month', () => {
     expect(listDayText('2025-03-09')).toBe('Sun 09-Mar');
+  });
+});
+
+describe('the days the list shows', () => {
+  const march = monthOf('2025-03-01');
+  const sections = listSections(march, []);
+  it.each<[string, string, string, number]>([
+    ['the picked day of the month shown, on', '2025-03-30', '2025-03-30', 2],
+    ['the 1st: the whole month', '2025-03-01', '2025-03-01', 31],
+    ['a day of another month, still loading: the whole month shown', '2025-04-10', '2025-03-01', 31],
+  ])('%s', (_case, picked, first, count) => {
+    const shown = daysFrom(sections, picked, march);
+    expect(shown[0]?.title).toBe(first);
+    expect(shown).toHaveLength(count);
   });
 });
