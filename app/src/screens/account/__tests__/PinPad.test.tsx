@@ -8,7 +8,9 @@ import { AUTO_CONFIRM_MS, ERROR_RESET_MS, TOAST_MS } from '../usePinPad';
 jest.mock('@/platform/crypto', () => require('@test/crypto').cryptoModule);
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // Only the pad's own delays are driven by the test; the renderer's clean-up between tests
+  // waits on the queues left real here.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 
 afterEach(() => {
