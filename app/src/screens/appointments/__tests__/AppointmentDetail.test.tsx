@@ -91,6 +91,21 @@ describe('appointment details', () => {
     expect(row('appointment.notes').getByText('Likes tea')).toBeTruthy();
     expect(row('appointment.label').getByText('Add Label')).toBeTruthy();
     expect(screen.getByText('Booked')).toBeTruthy();
+
+    const rowIds = screen.root
+      .findAll((node) => typeof node.props.testID === 'string' && /^appointment\.(date|customer|contact|address|service\.\d+|notes|label)$/.test(node.props.testID))
+      .map((node) => node.props.testID as string);
+    expect([...new Set(rowIds)]).toEqual([
+      'appointment.date',
+      'appointment.customer',
+      'appointment.contact',
+      'appointment.address',
+      'appointment.service.1',
+      'appointment.service.2',
+      'appointment.service.3',
+      'appointment.notes',
+      'appointment.label',
+    ]);
   });
 
   it.each<[string, object, string]>([

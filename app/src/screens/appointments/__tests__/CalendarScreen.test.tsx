@@ -182,6 +182,24 @@ describe('day view', () => {
     expect(block(shown)).toBeTruthy();
   });
 
+  it('a business without staff shows the strip and the time column, and no staff page', async () => {
+    const server = calendarServer({ staff: { status: 'success', staff: [] } });
+    await openCalendar();
+    expect(server.endpoints()).toEqual(['staff']);
+    expect(screen.getByTestId('calendar.strip')).toBeTruthy();
+    expect(screen.getByTestId('calendar.grid.times')).toBeTruthy();
+    expect(screen.queryByTestId('calendar.grid.page.0')).toBeNull();
+  });
+
+  it('the day view is also a stack screen of its own', async () => {
+    const server = calendarServer();
+    renderApp({ route: 'DayView', auth: adminRecord() });
+    await settle();
+    expect(screen.getByText('All Schedules')).toBeTruthy();
+    expect(server.requestsTo('get_appointments_by_staff')).toHaveLength(3);
+    expect(block(1)).toBeTruthy();
+  });
+
   it('a block opens the appointment details', async () => {
     calendarServer({ get_appointment_detail: { status: 'error', message: 'x' } });
     const app = await openCalendar();
