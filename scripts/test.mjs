@@ -43,7 +43,7 @@ await step('typecheck', async () => (await run('npm', ['run', 'typecheck'])).cod
 
 await step('app tests', async () => {
   const report = path.join(tmp, 'jest.json');
-  const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`], { cwd: appDir });
+  const { code } = await run('npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${report}`], { cwd: appDir });
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     count(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0));
