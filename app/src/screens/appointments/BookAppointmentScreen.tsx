@@ -5,10 +5,10 @@ import type { StackScreenProps } from '@/app/routes';
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { AddIcon, SaveInvoiceIcon } from '@/components/icons';
-import { BillDateCard } from '@/screens/sale/BillDateCard';
-import { CustomerCard, CustomerSearch } from '@/screens/sale/CustomerSection';
-import { CARD_COLOURS, GREEN, ItemRow } from '@/screens/sale/SaleParts';
-import { packageOptions, serviceOptions, staffOptions } from '@/screens/sale/saleBill';
+import { BillDateCard } from '@/components/bill/BillDateCard';
+import { CustomerCard, CustomerSearch } from '@/components/bill/CustomerSection';
+import { CARD_COLOURS, GREEN, ItemRow } from '@/components/bill/BillParts';
+import { packageOptions, serviceOptions, staffOptions } from '@/lib/catalogueOptions';
 
 import { BookingPackageCard, BookingServiceCard, BookingSummary } from './BookingCards';
 import { useBookAppointment } from './useBookAppointment';

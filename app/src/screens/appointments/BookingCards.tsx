@@ -5,8 +5,8 @@ import { FormField } from '@/components/FormField';
 import type { BookingPackageLine, BookingServiceLine, BookingTotals } from '@/lib/bill';
 import { isSet } from '@/lib/numbers';
 import { slotKey } from '@/lib/slots';
-import { CaptionedPicker, CardNumberField, CARD_COLOURS, FieldPair, idText, LineCard, NO_OPTIONS, Panel } from '@/screens/sale/SaleParts';
-import { slotOptions, type Option } from '@/screens/sale/saleBill';
+import { CaptionedPicker, CardNumberField, CARD_COLOURS, FieldPair, idText, LineCard, NO_OPTIONS, Panel } from '@/components/bill/BillParts';
+import { slotOptions, type Option } from '@/lib/catalogueOptions';
 
 import type { BookingOperations } from './useBookAppointment';
 

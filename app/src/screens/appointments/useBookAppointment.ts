@@ -23,7 +23,8 @@ import { useBusy } from '@/api/useBusy';
 import { navigate } from '@/app/routes';
 import { calculateBookingNumbers, type BookingPackageLine, type BookingServiceLine, type CustomerDetail } from '@/lib/bill';
 import { showAlert } from '@/platform/alert';
-import { findService, withSlot, withStaff } from '@/screens/sale/saleBill';
+import { findService } from '@/lib/catalogueOptions';
+import { withSlot, withStaff } from '@/lib/slots';
 import { useAuth } from '@/store/hooks';
 
 import {

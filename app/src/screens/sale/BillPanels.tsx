@@ -15,8 +15,8 @@ import {
 import { choiceEntries } from '@/lib/choiceMap';
 import { isSet, readNumber } from '@/lib/numbers';
 
-import { CaptionedPicker, GREEN, Panel } from './SaleParts';
-import type { Option } from './saleBill';
+import { CaptionedPicker, GREEN, Panel } from '@/components/bill/BillParts';
+import type { Option } from '@/lib/catalogueOptions';
 import type { QuickSaleOperations } from './useQuickSale';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

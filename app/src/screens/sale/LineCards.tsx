@@ -24,8 +24,8 @@ import {
   ItemRow,
   LineCard,
   NO_OPTIONS,
-} from './SaleParts';
-import { slotOptions, type Option } from './saleBill';
+} from '@/components/bill/BillParts';
+import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import type { QuickSaleOperations } from './useQuickSale';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

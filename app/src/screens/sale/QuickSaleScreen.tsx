@@ -6,12 +6,12 @@ import { ResetIcon, SaveInvoiceIcon } from '@/components/icons';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { allowed } from '@/store/permissions';
 
-import { BillDateCard } from './BillDateCard';
+import { BillDateCard } from '@/components/bill/BillDateCard';
 import { ChargesPanel, CouponRow, LoyaltyPanel, PaymentPanel, SummaryCard } from './BillPanels';
-import { CustomerCard, CustomerSearch } from './CustomerSection';
+import { CustomerCard, CustomerSearch } from '@/components/bill/CustomerSection';
 import { MembershipSection, PackageSection, ProductSection, ServiceSection } from './LineCards';
-import { GREEN, ItemRow } from './SaleParts';
-import { membershipOptions, packageOptions, productOptions, serviceOptions, staffOptions } from './saleBill';
+import { GREEN, ItemRow } from '@/components/bill/BillParts';
+import { membershipOptions, packageOptions, productOptions, serviceOptions, staffOptions } from '@/lib/catalogueOptions';
 import { useQuickSale } from './useQuickSale';
 
 export const NO_PERMISSION_TEXT = "You don't have permissions for Quicksale";

@@ -11,8 +11,8 @@ import { PickerField } from '@/components/PickerField';
 import { SearchableList } from '@/components/SearchableList';
 import { choiceEntries } from '@/lib/choiceMap';
 
-import { GREEN } from './SaleParts';
-import type { Option } from './saleBill';
+import { GREEN } from '@/components/bill/BillParts';
+import type { Option } from '@/lib/catalogueOptions';
 import { useSalesList } from './useSalesList';
 
 const GREY = '#BDBDBD';

@@ -1,63 +1,18 @@
-import type {
-  CatalogueService,
-  MembershipEntry,
-  PackageEntry,
-  ProductEntry,
-  ServiceCategory,
-  StaffEntry,
-} from '@/api/catalogueTypes';
+import type { CatalogueService, MembershipEntry, ProductEntry } from '@/api/catalogueTypes';
 import {
   calculateNumbers,
   calculateProductTotal,
   calculateServiceTotal,
   type AmountField,
   type Bill,
-  type Id,
   type MembershipLine,
   type PaymentMethod,
   type ProductLine,
   type ServiceLine,
-  type SlotMap,
 } from '@/lib/bill';
 import { isSet, readNumber } from '@/lib/numbers';
-import { slotEntries } from '@/lib/slots';
 
 // The sale screen's edits of its bill, as plain functions of the line or bill they change.
-
-export type Option = { label: string; value: string };
-
-const idText = (id: Id | undefined | null): string => (id === undefined || id === null ? '' : String(id));
-
-export function serviceOptions(categories: ServiceCategory[]): Option[] {
-  const options: Option[] = [];
-  for (const category of categories) {
-    for (const service of category?.Child ?? []) options.push({ label: service.name, value: idText(service.id) });
-  }
-  return options;
-}
-
-export function findService(categories: ServiceCategory[], id: string): CatalogueService | undefined {
-  for (const category of categories) {
-    const found = (category?.Child ?? []).find((service) => idText(service.id) === id);
-    if (found) return found;
-  }
-  return undefined;
-}
-
-export const staffOptions = (staff: StaffEntry[]): Option[] =>
-  staff.map((entry) => ({ label: entry.User.name, value: idText(entry.User.id) }));
-
-export const productOptions = (products: ProductEntry[]): Option[] =>
-  products.map((entry) => ({ label: entry.Product.name, value: idText(entry.Product.id) }));
-
-export const membershipOptions = (memberships: MembershipEntry[]): Option[] =>
-  memberships.map((entry) => ({ label: entry.Membership.name, value: idText(entry.Membership.id) }));
-
-export const packageOptions = (packages: PackageEntry[]): Option[] =>
-  packages.map((entry) => ({ label: entry.Package.name, value: idText(entry.Package.id) }));
-
-export const slotOptions = (times: SlotMap | undefined): Option[] =>
-  slotEntries(times).map((entry) => ({ label: entry.label, value: entry.key }));
 
 export function chooseService(line: ServiceLine, service: CatalogueService): ServiceLine {
   const next: ServiceLine = { ...line, id: service.id, price: service.price, quantity: '1' };
@@ -70,25 +25,6 @@ export type ServiceField = 'price' | 'quantity' | 'discount';
 export function editService(line: ServiceLine, field: ServiceField, value: string): ServiceLine {
   const next: ServiceLine = { ...line, [field]: value };
   next.total = calculateServiceTotal(next);
-  return next;
-}
-
-/**
- * A new staff member for a service line. The slot chosen before came from the previous
- * member's free times, so it no longer stands; the new slot map arrives separately.
- */
-export function withStaff<T extends { staffId?: Id; time?: number }>(record: T, staffId: string | undefined): T {
-  const next = { ...record };
-  if (staffId === undefined) delete next.staffId;
-  else next.staffId = staffId;
-  delete next.time;
-  return next;
-}
-
-export function withSlot<T extends { time?: number }>(record: T, position: number): T {
-  const next = { ...record };
-  if (position > 0) next.time = position;
-  else delete next.time;
   return next;
 }
 

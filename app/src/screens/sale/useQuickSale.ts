@@ -47,6 +47,8 @@ import {
   type RewardOption,
   type SlotMap,
 } from '@/lib/bill';
+import { findService } from '@/lib/catalogueOptions';
+import { withSlot, withStaff } from '@/lib/slots';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/store/hooks';
 
@@ -55,13 +57,10 @@ import {
   chooseProduct,
   chooseService,
   editService,
-  findService,
   productDiscount,
   productQuantity,
   saveAlerts,
   tapPaymentMethod,
-  withSlot,
-  withStaff,
   type ServiceField,
 } from './saleBill';
 

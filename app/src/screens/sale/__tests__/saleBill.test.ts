@@ -1,4 +1,6 @@
 import { newBill, newPackageLine, newServiceLine, type AmountField, type Bill } from '@/lib/bill';
+import { serviceOptions, slotOptions } from '@/lib/catalogueOptions';
+import { withSlot, withStaff } from '@/lib/slots';
 
 import {
   chooseMembership,
@@ -9,11 +11,7 @@ import {
   productDiscount,
   productQuantity,
   saveAlerts,
-  serviceOptions,
-  slotOptions,
   tapPaymentMethod,
-  withSlot,
-  withStaff,
 } from '../saleBill';
 
 const bill = (patch: Partial<Bill> = {}): Bill => ({ ...newBill(new Date(2024, 4, 1)), ...patch });

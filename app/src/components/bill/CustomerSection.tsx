@@ -6,7 +6,7 @@ import { AddIcon, UserPlaceholder } from '@/components/icons';
 import type { CustomerDetail } from '@/lib/bill';
 import { filterRows } from '@/lib/search';
 
-import { GREEN, ItemRow } from './SaleParts';
+import { GREEN, ItemRow } from './BillParts';
 
 // Suggestions show from the third character typed on; the search runs on the phone.
 export const MIN_SEARCH_LENGTH = 3;

@@ -6,7 +6,7 @@ import { IconButton } from '@/components/IconButton';
 import { RemoveLineIcon } from '@/components/icons';
 import { PickerField } from '@/components/PickerField';
 
-import type { Option } from './saleBill';
+import type { Option } from '@/lib/catalogueOptions';
 
 export const CARD_COLOURS = {
   services: '#2F80ED',

@@ -1,0 +1,47 @@
+import type {
+  CatalogueService,
+  MembershipEntry,
+  PackageEntry,
+  ProductEntry,
+  ServiceCategory,
+  StaffEntry,
+} from '@/api/catalogueTypes';
+import type { Id, SlotMap } from '@/lib/billTypes';
+import { slotEntries } from '@/lib/slots';
+
+// The catalogue lists as picker options, shared by the sale and the booking screens.
+
+export type Option = { label: string; value: string };
+
+const idText = (id: Id | undefined | null): string => (id === undefined || id === null ? '' : String(id));
+
+export function serviceOptions(categories: ServiceCategory[]): Option[] {
+  const options: Option[] = [];
+  for (const category of categories) {
+    for (const service of category?.Child ?? []) options.push({ label: service.name, value: idText(service.id) });
+  }
+  return options;
+}
+
+export function findService(categories: ServiceCategory[], id: string): CatalogueService | undefined {
+  for (const category of categories) {
+    const found = (category?.Child ?? []).find((service) => idText(service.id) === id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+export const staffOptions = (staff: StaffEntry[]): Option[] =>
+  staff.map((entry) => ({ label: entry.User.name, value: idText(entry.User.id) }));
+
+export const productOptions = (products: ProductEntry[]): Option[] =>
+  products.map((entry) => ({ label: entry.Product.name, value: idText(entry.Product.id) }));
+
+export const membershipOptions = (memberships: MembershipEntry[]): Option[] =>
+  memberships.map((entry) => ({ label: entry.Membership.name, value: idText(entry.Membership.id) }));
+
+export const packageOptions = (packages: PackageEntry[]): Option[] =>
+  packages.map((entry) => ({ label: entry.Package.name, value: idText(entry.Package.id) }));
+
+export const slotOptions = (times: SlotMap | undefined): Option[] =>
+  slotEntries(times).map((entry) => ({ label: entry.label, value: entry.key }));
