@@ -6,12 +6,10 @@ import { AddIcon, UserPlaceholder } from '@/components/icons';
 import type { CustomerDetail } from '@/lib/bill';
 import { filterRows } from '@/lib/search';
 
-import { GREEN, ItemRow } from './BillParts';
+import { fieldText, GREEN, ItemRow } from './BillParts';
 
 // Suggestions show from the third character typed on; the search runs on the phone.
 export const MIN_SEARCH_LENGTH = 3;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The customer search bar, its suggestions and the "Add Customer" row. */
 export const CustomerSearch = memo(function CustomerSearch({
@@ -53,9 +51,9 @@ export const CustomerSearch = memo(function CustomerSearch({
         {showCustomer
           ? matches.map((item, index) => (
               <Pressable
-                key={`${text(item.id)}:${index}`}
+                key={`${fieldText(item.id)}:${index}`}
                 accessibilityRole="button"
-                testID={`${testID}.suggestion.${text(item.id)}`}
+                testID={`${testID}.suggestion.${fieldText(item.id)}`}
                 onPress={() => onChoose(item)}
                 style={styles.suggestion}
               >
@@ -96,28 +94,28 @@ export const CustomerCard = memo(function CustomerCard({
   currency: string;
   testID: string;
 }) {
-  const money = (value: unknown) => `${currency} ${text(value)}`;
+  const money = (value: unknown) => `${currency} ${fieldText(value)}`;
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.cardTitle}>Billing Detail</Text>
       <View style={styles.identity}>
         <UserPlaceholder width={50} height={50} />
         <View style={styles.identityText}>
-          <Text style={styles.name}>{`Customer: ${text(customer.cus_name)}`}</Text>
-          <Text>{`Phone: ${text(customer.cus_contact)}`}</Text>
+          <Text style={styles.name}>{`Customer: ${fieldText(customer.cus_name)}`}</Text>
+          <Text>{`Phone: ${fieldText(customer.cus_contact)}`}</Text>
         </View>
       </View>
       <View style={styles.figures}>
         <Figure caption="Total Revenue" value={money(customer.revenue)} />
-        <Figure caption="Reward Points" value={text(customer.reward_point)} />
+        <Figure caption="Reward Points" value={fieldText(customer.reward_point)} />
       </View>
       <View style={styles.figures}>
         <Figure caption="Ewallet Amount" value={money(customer.ewallet)} />
         <Figure caption="Unpaid Amount" value={money(customer.pending)} alert />
       </View>
       <View style={styles.figures}>
-        <Figure caption="Total Visit" value={text(customer.visits)} />
-        <Figure caption="Last Visit" value={text(customer.last_visit)} />
+        <Figure caption="Total Visit" value={fieldText(customer.visits)} />
+        <Figure caption="Last Visit" value={fieldText(customer.last_visit)} />
       </View>
     </View>
   );

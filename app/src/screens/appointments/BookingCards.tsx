@@ -2,15 +2,12 @@ import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormField } from '@/components/FormField';
+import { fieldText, Panel } from '@/components/bill/BillParts';
+import { PackageLineCard, ServiceLineCard } from '@/components/bill/LineFields';
 import type { BookingPackageLine, BookingServiceLine, BookingTotals } from '@/lib/bill';
-import { isSet } from '@/lib/numbers';
-import { slotKey } from '@/lib/slots';
-import { CaptionedPicker, CardNumberField, CARD_COLOURS, FieldPair, idText, LineCard, NO_OPTIONS, Panel } from '@/components/bill/BillParts';
 import { slotOptions, type Option } from '@/lib/catalogueOptions';
 
 import type { BookingOperations } from './useBookAppointment';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export const BookingServiceCard = memo(function BookingServiceCard({
   line,
@@ -25,57 +22,28 @@ export const BookingServiceCard = memo(function BookingServiceCard({
   staffOptions: Option[];
   ops: BookingOperations;
 }) {
-  const n = index + 1;
-  const id = `booking.service.${n}`;
   const times = useMemo(() => slotOptions(line.times), [line.times]);
+  const on = useMemo(
+    () => ({
+      remove: () => ops.removeLine('services', index),
+      service: (value: string | undefined) => ops.chooseService(index, value),
+      staff: (value: string | undefined) => ops.chooseStaff(index, value),
+      time: (_value: string | undefined, position: number) => ops.chooseTime(index, position),
+      quantity: (value: string) => ops.editService(index, 'quantity', value),
+      discount: (value: string) => ops.editService(index, 'discount', value),
+    }),
+    [index, ops],
+  );
   return (
-    <LineCard title={`Service ${n}`} colour={CARD_COLOURS.services} testID={id} onRemove={() => ops.removeLine('services', index)}>
-      <CaptionedPicker
-        light
-        caption="Services"
-        placeholder="Select Service"
-        options={serviceOptions}
-        value={idText(line.id)}
-        testID={`${id}.service`}
-        onChoose={(value) => ops.chooseService(index, value)}
-      />
-      <CaptionedPicker
-        light
-        caption="Staff"
-        placeholder="Select Staff"
-        options={isSet(line.id) ? staffOptions : NO_OPTIONS}
-        value={idText(line.staffId)}
-        testID={`${id}.staff`}
-        onChoose={(value) => ops.chooseStaff(index, value)}
-      />
-      <CaptionedPicker
-        light
-        caption="Time"
-        placeholder="Select Time"
-        options={times}
-        value={slotKey(line.times, line.time)}
-        testID={`${id}.time`}
-        onChoose={(_value, position) => ops.chooseTime(index, position)}
-      />
-      <FieldPair>
-        <CardNumberField title="Price" value={text(line.price)} testID={`${id}.price`} disabled />
-        <CardNumberField
-          title="Quantity"
-          value={text(line.quantity)}
-          testID={`${id}.quantity`}
-          onChangeText={(v) => ops.editService(index, 'quantity', v)}
-        />
-      </FieldPair>
-      <FieldPair>
-        <CardNumberField
-          title="Discount"
-          value={text(line.discount)}
-          testID={`${id}.discount`}
-          onChangeText={(v) => ops.editService(index, 'discount', v)}
-        />
-        <CardNumberField title="Total" value={text(line.total)} testID={`${id}.total`} disabled />
-      </FieldPair>
-    </LineCard>
+    <ServiceLineCard
+      id={`booking.service.${index + 1}`}
+      n={index + 1}
+      line={line}
+      times={times}
+      serviceOptions={serviceOptions}
+      staffOptions={staffOptions}
+      on={on}
+    />
   );
 });
 
@@ -90,33 +58,16 @@ export const BookingPackageCard = memo(function BookingPackageCard({
   packageOptions: Option[];
   ops: BookingOperations;
 }) {
-  const n = index + 1;
-  const id = `booking.package.${n}`;
   return (
-    <LineCard title={`Package ${n}`} colour={CARD_COLOURS.packages} testID={id} onRemove={() => ops.removeLine('packages', index)}>
-      <CaptionedPicker
-        light
-        caption="Packages"
-        placeholder="Select Package"
-        options={packageOptions}
-        value={idText(line.id)}
-        testID={`${id}.package`}
-        onChoose={(value) => ops.choosePackage(index, value)}
-      />
-      <FormField
-        title="Validity"
-        placeholder="30 days"
-        value={isSet(line.expiry_days) ? `${text(line.expiry_days)} ${text(line.expiry_type)}` : ''}
-        testID={`${id}.validity`}
-        textColor="#FFFFFF"
-        lineColor="#FFFFFF"
-        disabled
-      />
-      <FieldPair>
-        <CardNumberField title="Price" value={text(line.price)} testID={`${id}.price`} disabled />
-        <CardNumberField title="Total" value={text(line.price)} testID={`${id}.total`} disabled />
-      </FieldPair>
-    </LineCard>
+    <PackageLineCard
+      id={`booking.package.${index + 1}`}
+      n={index + 1}
+      line={line}
+      price={fieldText(line.price)}
+      packageOptions={packageOptions}
+      onRemove={() => ops.removeLine('packages', index)}
+      onChoose={(value) => ops.choosePackage(index, value)}
+    />
   );
 });
 
@@ -147,7 +98,7 @@ export const BookingSummary = memo(function BookingSummary({
   return (
     <Panel testID="booking.summary">
       <SummaryRow testID="booking.summary.subTotal" label={`Sub Total (${currency})`} value={totals.subTotal} />
-      <SummaryRow testID="booking.summary.discount" label={`Discount (${text(maxDiscount)})`} value={totals.discount} />
+      <SummaryRow testID="booking.summary.discount" label={`Discount (${fieldText(maxDiscount)})`} value={totals.discount} />
       <SummaryRow testID="booking.summary.grandTotal" label={`Grand Total (${currency})`} value={totals.grandTotal} />
       <View style={styles.row}>
         <Text style={styles.label}>{`Paying Now (${currency})`}</Text>

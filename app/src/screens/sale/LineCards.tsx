@@ -1,7 +1,16 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FormField } from '@/components/FormField';
+import { CARD_COLOURS, fieldText, idText, ItemRow, LineCard, NO_OPTIONS } from '@/components/bill/BillParts';
+import {
+  AmountFields,
+  CataloguePicker,
+  PackageLineCard,
+  PriceTotalFields,
+  ServiceLineCard,
+  StaffPicker,
+  TimePicker,
+} from '@/components/bill/LineFields';
 import { IconButton } from '@/components/IconButton';
 import { AddIcon, RemovePackageServiceIcon } from '@/components/icons';
 import {
@@ -12,23 +21,12 @@ import {
   type ProductLine,
   type ServiceLine,
 } from '@/lib/bill';
+import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import { isSet } from '@/lib/numbers';
 import { slotKey } from '@/lib/slots';
 
-import {
-  CaptionedPicker,
-  CardNumberField,
-  CARD_COLOURS,
-  FieldPair,
-  idText,
-  ItemRow,
-  LineCard,
-  NO_OPTIONS,
-} from '@/components/bill/BillParts';
-import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import type { QuickSaleOperations } from './useQuickSale';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const shownWhenSet = (value: unknown): string => (isSet(value) ? String(value) : '');
 
 type CardProps<L> = {
@@ -45,8 +43,6 @@ const ServiceCard = memo(function ServiceCard({
   serviceOptions,
   ops,
 }: CardProps<ServiceLine> & { serviceOptions: Option[] }) {
-  const n = index + 1;
-  const id = `sale.service.${n}`;
   const times = useMemo(() => slotOptions(line.times), [line.times]);
   const on = useMemo(
     () => ({
@@ -61,53 +57,15 @@ const ServiceCard = memo(function ServiceCard({
     [index, ops],
   );
   return (
-    <LineCard title={`Service ${n}`} colour={CARD_COLOURS.services} testID={id} onRemove={on.remove}>
-      <CaptionedPicker
-        light
-        caption="Services"
-        placeholder="Select Service"
-        options={serviceOptions}
-        value={idText(line.id)}
-        testID={`${id}.service`}
-        onChoose={on.service}
-      />
-      <CaptionedPicker
-        light
-        caption="Staff"
-        placeholder="Select Staff"
-        options={isSet(line.id) ? staffOptions : NO_OPTIONS}
-        value={idText(line.staffId)}
-        testID={`${id}.staff`}
-        onChoose={on.staff}
-      />
-      <CaptionedPicker
-        light
-        caption="Time"
-        placeholder="Select Time"
-        options={times}
-        value={slotKey(line.times, line.time)}
-        testID={`${id}.time`}
-        onChoose={on.time}
-      />
-      <FieldPair>
-        <CardNumberField title="Price" value={text(line.price)} testID={`${id}.price`} onChangeText={on.price} />
-        <CardNumberField
-          title="Quantity"
-          value={text(line.quantity)}
-          testID={`${id}.quantity`}
-          onChangeText={on.quantity}
-        />
-      </FieldPair>
-      <FieldPair>
-        <CardNumberField
-          title="Discount"
-          value={text(line.discount)}
-          testID={`${id}.discount`}
-          onChangeText={on.discount}
-        />
-        <CardNumberField title="Total" value={text(line.total)} testID={`${id}.total`} disabled />
-      </FieldPair>
-    </LineCard>
+    <ServiceLineCard
+      id={`sale.service.${index + 1}`}
+      n={index + 1}
+      line={line}
+      times={times}
+      serviceOptions={serviceOptions}
+      staffOptions={staffOptions}
+      on={on}
+    />
   );
 });
 
@@ -136,8 +94,7 @@ const ProductCard = memo(function ProductCard({
   );
   return (
     <LineCard title={`Product ${n}`} colour={CARD_COLOURS.products} testID={id} onRemove={on.remove}>
-      <CaptionedPicker
-        light
+      <CataloguePicker
         caption="Products"
         placeholder="Select Product"
         options={productOptions}
@@ -145,34 +102,17 @@ const ProductCard = memo(function ProductCard({
         testID={`${id}.product`}
         onChoose={on.product}
       />
-      <CaptionedPicker
-        light
-        caption="Staff"
-        placeholder="Select Staff"
-        options={staffOptions}
-        value={idText(line.staffId)}
-        testID={`${id}.staff`}
-        onChoose={on.staff}
+      <StaffPicker id={id} options={staffOptions} value={idText(line.staffId)} onChoose={on.staff} />
+      <AmountFields
+        id={id}
+        price={fieldText(line.sale_price)}
+        quantity={fieldText(line.quantity)}
+        quantityKey={refusals}
+        discount={shownWhenSet(line.discount)}
+        total={fieldText(line.total)}
+        onQuantity={on.quantity}
+        onDiscount={on.discount}
       />
-      <FieldPair>
-        <CardNumberField title="Price" value={text(line.sale_price)} testID={`${id}.price`} disabled />
-        <CardNumberField
-          key={refusals}
-          title="Quantity"
-          value={text(line.quantity)}
-          testID={`${id}.quantity`}
-          onChangeText={on.quantity}
-        />
-      </FieldPair>
-      <FieldPair>
-        <CardNumberField
-          title="Discount"
-          value={shownWhenSet(line.discount)}
-          testID={`${id}.discount`}
-          onChangeText={on.discount}
-        />
-        <CardNumberField title="Total" value={text(line.total)} testID={`${id}.total`} disabled />
-      </FieldPair>
     </LineCard>
   );
 });
@@ -195,14 +135,8 @@ const MembershipCard = memo(function MembershipCard({
     [index, ops],
   );
   return (
-    <LineCard
-      title={`Membership ${n}`}
-      colour={CARD_COLOURS.memberships}
-      testID={id}
-      onRemove={on.remove}
-    >
-      <CaptionedPicker
-        light
+    <LineCard title={`Membership ${n}`} colour={CARD_COLOURS.memberships} testID={id} onRemove={on.remove}>
+      <CataloguePicker
         caption="Memberships"
         placeholder="Select Membership"
         options={membershipOptions}
@@ -210,19 +144,8 @@ const MembershipCard = memo(function MembershipCard({
         testID={`${id}.membership`}
         onChoose={on.membership}
       />
-      <CaptionedPicker
-        light
-        caption="Staff"
-        placeholder="Select Staff"
-        options={staffOptions}
-        value={idText(line.staffId)}
-        testID={`${id}.staff`}
-        onChoose={on.staff}
-      />
-      <FieldPair>
-        <CardNumberField title="Price" value={text(line.price)} testID={`${id}.price`} disabled />
-        <CardNumberField title="Total" value={text(line.price)} testID={`${id}.total`} disabled />
-      </FieldPair>
+      <StaffPicker id={id} options={staffOptions} value={idText(line.staffId)} onChoose={on.staff} />
+      <PriceTotalFields id={id} price={fieldText(line.price)} total={fieldText(line.price)} />
     </LineCard>
   );
 });
@@ -234,9 +157,6 @@ const PackageCard = memo(function PackageCard({
   packageOptions,
   ops,
 }: CardProps<PackageLine> & { packageOptions: Option[] }) {
-  const n = index + 1;
-  const id = `sale.package.${n}`;
-  const total = text(calculatePackageTotal(line));
   const on = useMemo(
     () => ({
       remove: () => ops.removeLine('packages', index),
@@ -246,33 +166,18 @@ const PackageCard = memo(function PackageCard({
   );
   return (
     <>
-      <LineCard title={`Package ${n}`} colour={CARD_COLOURS.packages} testID={id} onRemove={on.remove}>
-        <CaptionedPicker
-          light
-          caption="Packages"
-          placeholder="Select Package"
-          options={packageOptions}
-          value={idText(line.id)}
-          testID={`${id}.package`}
-          onChoose={on.choose}
-        />
-        <FormField
-          title="Validity"
-          placeholder="30 days"
-          value={isSet(line.expiry_days) ? `${text(line.expiry_days)} ${text(line.expiry_type)}` : ''}
-          testID={`${id}.validity`}
-          textColor="#FFFFFF"
-          lineColor="#FFFFFF"
-          disabled
-        />
-        <FieldPair>
-          <CardNumberField title="Price" value={total} testID={`${id}.price`} disabled />
-          <CardNumberField title="Total" value={total} testID={`${id}.total`} disabled />
-        </FieldPair>
-      </LineCard>
+      <PackageLineCard
+        id={`sale.package.${index + 1}`}
+        n={index + 1}
+        line={line}
+        price={fieldText(calculatePackageTotal(line))}
+        packageOptions={packageOptions}
+        onRemove={on.remove}
+        onChoose={on.choose}
+      />
       {line.services.map((service, serviceIndex) => (
         <PackageServiceCard
-          key={`${text(line.id)}:${text(service.id ?? serviceIndex)}`}
+          key={`${fieldText(line.id)}:${fieldText(service.id ?? serviceIndex)}`}
           service={service}
           index={index}
           serviceIndex={serviceIndex}
@@ -318,51 +223,31 @@ const PackageServiceCard = memo(function PackageServiceCard({
   return (
     <View style={[styles.packageService, { backgroundColor: CARD_COLOURS.packages }]} testID={id}>
       <View style={styles.header}>
-        <Text style={styles.title}>{text(plan.name)}</Text>
+        <Text style={styles.title}>{fieldText(plan.name)}</Text>
         <IconButton
           testID={`${id}.remove`}
-          accessibilityLabel={`Remove ${text(plan.name)}`}
+          accessibilityLabel={`Remove ${fieldText(plan.name)}`}
           icon={<RemovePackageServiceIcon width={25} height={25} color="#FFFFFF" />}
           size={25}
           onPress={on.remove}
         />
       </View>
-      <CaptionedPicker
-        light
-        caption="Staff"
-        placeholder="Select Staff"
-        options={isSet(service.id) ? staffOptions : NO_OPTIONS}
-        value={idText(plan.staffId)}
-        testID={`${id}.staff`}
-        onChoose={on.staff}
-      />
-      <CaptionedPicker
-        light
-        caption="Time"
-        placeholder="Select Time"
+      <StaffPicker id={id} options={isSet(service.id) ? staffOptions : NO_OPTIONS} value={idText(plan.staffId)} onChoose={on.staff} />
+      <TimePicker
+        id={id}
         options={isSet(plan.staffId) ? times : NO_OPTIONS}
         value={slotKey(service.times, plan.time)}
-        testID={`${id}.time`}
         onChoose={on.time}
       />
-      <FieldPair>
-        <CardNumberField title="Price" value={text(plan.price)} testID={`${id}.price`} disabled />
-        <CardNumberField
-          title="Quantity"
-          value={text(plan.quantity)}
-          testID={`${id}.quantity`}
-          onChangeText={on.quantity}
-        />
-      </FieldPair>
-      <FieldPair>
-        <CardNumberField
-          title="Discount"
-          value={discountTyped ? text(plan.discount) : ''}
-          testID={`${id}.discount`}
-          onChangeText={on.discount}
-        />
-        <CardNumberField title="Total" value={shownWhenSet(plan.total)} testID={`${id}.total`} disabled />
-      </FieldPair>
+      <AmountFields
+        id={id}
+        price={fieldText(plan.price)}
+        quantity={fieldText(plan.quantity)}
+        discount={discountTyped ? fieldText(plan.discount) : ''}
+        total={shownWhenSet(plan.total)}
+        onQuantity={on.quantity}
+        onDiscount={on.discount}
+      />
     </View>
   );
 });
@@ -458,7 +343,7 @@ export const PackageSection = memo(function PackageSection({
       {lines.map((line, index) => (
         // A new package choice starts its cards afresh.
         <PackageCard
-          key={`${index}:${text(line.id)}`}
+          key={`${index}:${fieldText(line.id)}`}
           line={line}
           index={index}
           packageOptions={packageOptions}
