@@ -9,7 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../src/config';
 import { staffQuery } from '../src/domain/appointments';
 import { businessHours, freeStarts, slotMap, staffBusy } from '../src/domain/slots';
-import { addDays, toAppDate } from '../src/domain/time';
+import { toAppDate } from '../src/domain/appdates';
+import { addDays } from '../src/domain/time';
 import { buildServer } from '../src/http/app';
 import { DEMO_ADMIN, seedIfEmpty } from '../src/seed';
 

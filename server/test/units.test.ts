@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { formatHundredths, formatPercent, parseHundredths } from '../src/domain/money';
 import { hashPassword, verifyPassword } from '../src/domain/passwords';
-import { addDays, fromAppDate, localDate, localDateTime, minutesOfDay, monthBounds, parseDay, toAppDate } from '../src/domain/time';
+import { fromAppDate, toAppDate } from '../src/domain/appdates';
+import { addDays, localDate, localDateTime, minutesOfDay, monthBounds, parseDay } from '../src/domain/time';
 
 describe('money and percent text', () => {
   const reads: Array<[string | number | null, number | null]> = [

@@ -1,5 +1,21 @@
-// Reading the date and time texts the app sends, and the local stamps appointments go out as.
-import { addDays, clockTime, fromAppDate, parseDay } from './time';
+// The date and time texts the app sends and is sent, and the local stamps appointments go out as.
+import { addDays, clockTime, parseDay, requireDay } from './time';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "DD-MM-YYYY" (the app's date form) to "YYYY-MM-DD"; null when not a real day. */
+export function fromAppDate(text: string): string | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text.trim());
+  if (!m) return null;
+  const day = `${m[3]}-${m[2]}-${m[1]}`;
+  return parseDay(day) ? day : null;
+}
+
+/** "YYYY-MM-DD" to the app's "DD-MM-YYYY". */
+export function toAppDate(day: string): string {
+  const d = requireDay(day);
+  return `${two(d.day)}-${two(d.month)}-${String(d.year).padStart(4, '0')}`;
+}
 
 /**
  * A day sent by the app: "DD-MM-YYYY", "YYYY-MM-DD", or an ISO 8601 date-time with an offset.

@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely';
 import { forUpdate } from '../db/transaction';
 import type { Business, DB } from '../db/schema';
-import { localStamp, minutesFrom, readClock } from './appdates';
-import { done, refused, type Outcome } from './input';
+import { localStamp, minutesFrom, readClock, toAppDate } from './appdates';
+import { done, given, readQuantity, refused, type Outcome } from './input';
 import { formatMoney } from './money';
 import { notifyCustomer, switchOn, type Addressee } from './notify';
 import type { Outbox } from './outbox';
 import { businessHours, freeStarts, overlaps, serviceLength, slotLabel, staffBusy, type DayHours, type Span } from './slots';
-import { toAppDate } from './time';
 
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 const NEUTRAL = '#828282';
@@ -54,6 +53,17 @@ export interface BookingLine {
   discountCents: number;
   totalCents: number;
   packageId?: number | null;
+}
+
+/** The slot chosen for a service element of a sent list: its "HH:mm" key, its position, or neither. */
+export function readSlotChoice(
+  el: Record<string, unknown>,
+  n: number,
+): Outcome<Pick<BookingLine, 'slotKey' | 'slotPosition'>> {
+  const slotKey = typeof el.services_time_key === 'string' && el.services_time_key.trim() ? el.services_time_key.trim() : null;
+  const slotPosition = given(el.services_time) ? readQuantity(el.services_time) : null;
+  if (given(el.services_time) && slotPosition === null && slotKey === null) return refused(`The time of service ${n} could not be read`);
+  return done({ slotKey, slotPosition });
 }
 
 export interface BookingRequest {

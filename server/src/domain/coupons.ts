@@ -3,7 +3,7 @@ import { forUpdate } from '../db/transaction';
 import type { Coupon, DB } from '../db/schema';
 import { toNumber } from '../db/values';
 import { formatMoney, formatPercent } from './money';
-import { toAppDate } from './time';
+import { toAppDate } from './appdates';
 
 /** The usage rule (a key of COUPON_USAGE_RULES) that lets each customer use a coupon once. */
 const ONCE_PER_CUSTOMER = '1';

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { forUpdate } from '../db/transaction';
 import type { Business, DB } from '../db/schema';
-import { readAppDay } from './appdates';
-import { bookServices, staffQuery } from './appointments';
+import { readAppDay, toAppDate } from './appdates';
+import { bookServices, readSlotChoice, staffQuery, type BookingLine } from './appointments';
 import { couponRefusal, couponUsage, findCoupon, type ItemKind } from './coupons';
 import {
   done,
@@ -20,19 +20,9 @@ import { pointsBalance, pointsEarned, readRewardChoice } from './loyalty';
 import { formatMoney, parsePercent } from './money';
 import { notifyCustomer } from './notify';
 import type { Outbox } from './outbox';
-import { addDays, toAppDate } from './time';
+import { addDays } from './time';
 
-export interface ServiceLineIn {
-  position: number;
-  serviceId: number;
-  staffId: number | null;
-  slotKey: string | null;
-  slotPosition: number | null;
-  quantity: number;
-  priceCents: number;
-  discountCents: number;
-  totalCents: number;
-}
+export type ServiceLineIn = Omit<BookingLine, 'packageId'>;
 
 export interface ProductLineIn {
   position: number;
@@ -142,9 +132,9 @@ export function readSaleForm(fields: Record<string, string>): Outcome<SaleInput>
     if (!total.ok) return total;
     const percentBp = given(el.services_discount) ? parsePercent(el.services_discount as string | number) : 0;
     if (percentBp === null) return refused(`The discount of service ${n} is not a number`);
-    const slotKey = typeof el.services_time_key === 'string' && el.services_time_key.trim() ? el.services_time_key.trim() : null;
-    const slotPosition = given(el.services_time) ? readQuantity(el.services_time) : null;
-    if (given(el.services_time) && slotPosition === null && slotKey === null) return refused(`The time of service ${n} could not be read`);
+    const slot = readSlotChoice(el, n);
+    if (!slot.ok) return slot;
+    const { slotKey, slotPosition } = slot.value;
     services.push({
       position: n,
       serviceId,

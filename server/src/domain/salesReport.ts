@@ -3,7 +3,8 @@ import type { DB } from '../db/schema';
 import { toNumber } from '../db/values';
 import { pointsBalance } from './loyalty';
 import { formatMoney } from './money';
-import { addDays, monthBounds, toAppDate } from './time';
+import { toAppDate } from './appdates';
+import { addDays, monthBounds } from './time';
 
 /** The periods of the sales list, key to label, in the order the picker shows them. */
 export const SALE_FILTERS = {

@@ -84,7 +84,8 @@ export function parseDay(text: string): { year: number; month: number; day: numb
   return { year, month, day };
 }
 
-function requireDay(text: string) {
+/** `parseDay` for a day already checked; throws when it is not one. */
+export function requireDay(text: string) {
   const d = parseDay(text);
   if (!d) throw new Error('Not a calendar day');
   return d;
@@ -104,20 +105,6 @@ export function monthBounds(day: string): { first: string; nextFirst: string } {
     first: dayText(d.year, d.month, 1),
     nextFirst: dayText(next.getUTCFullYear(), next.getUTCMonth() + 1, 1),
   };
-}
-
-/** "DD-MM-YYYY" (the app's date form) to "YYYY-MM-DD"; null when not a real day. */
-export function fromAppDate(text: string): string | null {
-  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text.trim());
-  if (!m) return null;
-  const day = `${m[3]}-${m[2]}-${m[1]}`;
-  return parseDay(day) ? day : null;
-}
-
-/** "YYYY-MM-DD" to the app's "DD-MM-YYYY". */
-export function toAppDate(day: string): string {
-  const d = requireDay(day);
-  return `${two(d.day)}-${two(d.month)}-${String(d.year).padStart(4, '0')}`;
 }
 
 /** Minutes since midnight to "HH:mm:ss". */

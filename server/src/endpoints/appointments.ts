@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
-import { readAppDay, readClock } from '../domain/appdates';
+import { readAppDay, readClock, toAppDate } from '../domain/appdates';
 import {
   announceBooking,
   appointmentRows,
   bookServices,
   businessStatuses,
   isOwnAppointment,
+  readSlotChoice,
   staffQuery,
   statusColor,
   timesStillFree,
@@ -18,7 +19,7 @@ import { formatMoney, formatPercent } from '../domain/money';
 import { notifyCustomer } from '../domain/notify';
 import { validUntil } from '../domain/sale';
 import { businessHours, freeStarts, serviceLength, slotMap, staffBusy } from '../domain/slots';
-import { addDays, toAppDate } from '../domain/time';
+import { addDays } from '../domain/time';
 import { endpoint, fail, ok, type SignedInContext } from '../http/endpoint';
 import { businessOf, needsOneOf, ownStaffId } from './bookkeeping';
 
@@ -260,9 +261,9 @@ function readBookingLines(fields: Record<string, string>): Outcome<{ services: B
     const discount = readCents(el.discount);
     const total = readCents(el.total);
     if (price === null || discount === null || total === null) return refused(`The figures of service ${n} are not numbers`);
-    const slotKey = typeof el.services_time_key === 'string' && el.services_time_key.trim() ? el.services_time_key.trim() : null;
-    const slotPosition = given(el.services_time) ? readQuantity(el.services_time) : null;
-    if (given(el.services_time) && slotPosition === null && slotKey === null) return refused(`The time of service ${n} could not be read`);
+    const slot = readSlotChoice(el, n);
+    if (!slot.ok) return slot;
+    const { slotKey, slotPosition } = slot.value;
     services.push({ position: n, serviceId, staffId, slotKey, slotPosition, quantity, priceCents: price, discountCents: discount, totalCents: total });
   }
   const packages: PackageSold[] = [];

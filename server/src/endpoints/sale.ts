@@ -4,7 +4,8 @@ import { readId } from '../domain/input';
 import { notifyCustomer } from '../domain/notify';
 import { cancelSale, postSale, readSaleForm } from '../domain/sale';
 import { filterRange, isSaleFilter, SALE_FILTERS, salesPage } from '../domain/salesReport';
-import { addDays, toAppDate } from '../domain/time';
+import { toAppDate } from '../domain/appdates';
+import { addDays } from '../domain/time';
 import { endpoint, fail, ok, type SignedInContext } from '../http/endpoint';
 import { businessOf, needsOneOf, ownStaffId, todayOf } from './bookkeeping';
 
