@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { IconButton } from '@/components/IconButton';
-import { RemoveLineIcon } from '@/components/icons';
+import { AddIcon, RemoveLineIcon } from '@/components/icons';
 import { PickerField } from '@/components/PickerField';
 
 import type { Option } from '@/lib/catalogueOptions';
@@ -85,6 +85,26 @@ export const ItemRow = memo(function ItemRow({
     </Pressable>
   );
 });
+
+const ADD_ICON = <AddIcon width={24} height={24} />;
+
+/** A kind's heading, its line cards, and the row that adds one more. */
+export function LineSection({ title, addText, colour, onAdd, testID, children }: {
+  title: string;
+  addText: string;
+  colour: string;
+  onAdd: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Text style={styles.heading}>{title}</Text>
+      {children}
+      <ItemRow text={addText} icon={ADD_ICON} background={colour} onPress={onAdd} testID={testID} />
+    </>
+  );
+}
 
 /** A line card: its title, a remove button, and its fields on the kind's colour. */
 export function LineCard({
@@ -169,6 +189,7 @@ const styles = StyleSheet.create({
   },
   bordered: { borderWidth: 1, borderColor: GREEN },
   itemText: { fontSize: 16, fontWeight: '600' },
+  heading: { fontSize: 17, fontWeight: 'bold', color: '#333333', marginHorizontal: 12, marginTop: 12 },
   lineCard: { marginHorizontal: 10, marginVertical: 6, borderRadius: 6, padding: 10 },
   lineHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   lineTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },

@@ -121,6 +121,44 @@ export const CustomerCard = memo(function CustomerCard({
   );
 });
 
+/** The customer search of a bill, and the chosen customer's card below it. */
+export function CustomerBlock({
+  testID,
+  searchTerm,
+  showCustomer,
+  customers,
+  customer,
+  currency,
+  ops,
+}: {
+  testID: string;
+  searchTerm: string;
+  showCustomer: boolean;
+  customers: CustomerSuggestion[];
+  customer: CustomerDetail | null;
+  currency: string;
+  ops: {
+    setSearchTerm: (text: string) => void;
+    fetchCustomerDetail: (entry: CustomerSuggestion) => void;
+    openAddCustomer: () => void;
+  };
+}) {
+  return (
+    <>
+      <CustomerSearch
+        testID={testID}
+        searchTerm={searchTerm}
+        showCustomer={showCustomer}
+        customers={customers}
+        onSearch={ops.setSearchTerm}
+        onChoose={ops.fetchCustomerDetail}
+        onAddCustomer={ops.openAddCustomer}
+      />
+      {customer ? <CustomerCard testID={`${testID}.card`} customer={customer} currency={currency} /> : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   searchCard: {
     backgroundColor: '#FFFFFF',

@@ -1,7 +1,7 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CARD_COLOURS, fieldText, idText, ItemRow, LineCard, NO_OPTIONS } from '@/components/bill/BillParts';
+import { CARD_COLOURS, fieldText, idText, LineCard, LineSection, NO_OPTIONS } from '@/components/bill/BillParts';
 import {
   AmountFields,
   CataloguePicker,
@@ -12,7 +12,7 @@ import {
   TimePicker,
 } from '@/components/bill/LineFields';
 import { IconButton } from '@/components/IconButton';
-import { AddIcon, RemovePackageServiceIcon } from '@/components/icons';
+import { RemovePackageServiceIcon } from '@/components/icons';
 import {
   calculatePackageTotal,
   type MembershipLine,
@@ -252,25 +252,6 @@ const PackageServiceCard = memo(function PackageServiceCard({
   );
 });
 
-const ADD_ICON = <AddIcon width={24} height={24} />;
-
-function Section({ title, addText, colour, onAdd, testID, children }: {
-  title: string;
-  addText: string;
-  colour: string;
-  onAdd: () => void;
-  testID: string;
-  children: ReactNode;
-}) {
-  return (
-    <>
-      <Text style={styles.heading}>{title}</Text>
-      {children}
-      <ItemRow text={addText} icon={ADD_ICON} background={colour} onPress={onAdd} testID={testID} />
-    </>
-  );
-}
-
 // Each kind's heading, cards and add row; a keystroke in one kind leaves the others alone.
 type SectionProps<L> = { lines: L[]; staffOptions: Option[]; ops: QuickSaleOperations };
 
@@ -281,11 +262,11 @@ export const ServiceSection = memo(function ServiceSection({
   ops,
 }: SectionProps<ServiceLine> & { serviceOptions: Option[] }) {
   return (
-    <Section title="Services" addText="Add Service" colour={CARD_COLOURS.services} onAdd={ops.addService} testID="sale.add.service">
+    <LineSection title="Services" addText="Add Service" colour={CARD_COLOURS.services} onAdd={ops.addService} testID="sale.add.service">
       {lines.map((line, index) => (
         <ServiceCard key={index} line={line} index={index} serviceOptions={serviceOptions} staffOptions={staffOptions} ops={ops} />
       ))}
-    </Section>
+    </LineSection>
   );
 });
 
@@ -296,11 +277,11 @@ export const ProductSection = memo(function ProductSection({
   ops,
 }: SectionProps<ProductLine> & { productOptions: Option[] }) {
   return (
-    <Section title="Products" addText="Add Product" colour={CARD_COLOURS.products} onAdd={ops.addProduct} testID="sale.add.product">
+    <LineSection title="Products" addText="Add Product" colour={CARD_COLOURS.products} onAdd={ops.addProduct} testID="sale.add.product">
       {lines.map((line, index) => (
         <ProductCard key={index} line={line} index={index} productOptions={productOptions} staffOptions={staffOptions} ops={ops} />
       ))}
-    </Section>
+    </LineSection>
   );
 });
 
@@ -311,7 +292,7 @@ export const MembershipSection = memo(function MembershipSection({
   ops,
 }: SectionProps<MembershipLine> & { membershipOptions: Option[] }) {
   return (
-    <Section
+    <LineSection
       title="Memberships"
       addText="Add Membership"
       colour={CARD_COLOURS.memberships}
@@ -328,7 +309,7 @@ export const MembershipSection = memo(function MembershipSection({
           ops={ops}
         />
       ))}
-    </Section>
+    </LineSection>
   );
 });
 
@@ -339,7 +320,7 @@ export const PackageSection = memo(function PackageSection({
   ops,
 }: SectionProps<PackageLine> & { packageOptions: Option[] }) {
   return (
-    <Section title="Packages" addText="Add Package" colour={CARD_COLOURS.packages} onAdd={ops.addPackage} testID="sale.add.package">
+    <LineSection title="Packages" addText="Add Package" colour={CARD_COLOURS.packages} onAdd={ops.addPackage} testID="sale.add.package">
       {lines.map((line, index) => (
         // A new package choice starts its cards afresh.
         <PackageCard
@@ -351,12 +332,11 @@ export const PackageSection = memo(function PackageSection({
           ops={ops}
         />
       ))}
-    </Section>
+    </LineSection>
   );
 });
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: 'bold', color: '#333333', marginHorizontal: 12, marginTop: 12 },
   packageService: { marginLeft: 30, marginRight: 10, marginVertical: 4, borderRadius: 6, padding: 10, opacity: 0.95 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },

@@ -8,7 +8,7 @@ import { allowed } from '@/store/permissions';
 
 import { BillDateCard } from '@/components/bill/BillDateCard';
 import { ChargesPanel, CouponRow, LoyaltyPanel, PaymentPanel, SummaryCard } from './BillPanels';
-import { CustomerCard, CustomerSearch } from '@/components/bill/CustomerSection';
+import { CustomerBlock } from '@/components/bill/CustomerSection';
 import { MembershipSection, PackageSection, ProductSection, ServiceSection } from './LineCards';
 import { GREEN, ItemRow } from '@/components/bill/BillParts';
 import { membershipOptions, packageOptions, productOptions, serviceOptions, staffOptions } from '@/lib/catalogueOptions';
@@ -39,16 +39,15 @@ export function QuickSaleScreen() {
       {allowed(auth, 'members') ? (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body} testID="sale.body">
           <BillDateCard date={bill.date} onChange={ops.setDate} />
-          <CustomerSearch
+          <CustomerBlock
             testID="sale.customer"
             searchTerm={state.searchTerm}
             showCustomer={state.showCustomer}
             customers={state.customers}
-            onSearch={ops.setSearchTerm}
-            onChoose={ops.fetchCustomerDetail}
-            onAddCustomer={ops.openAddCustomer}
+            customer={bill.customerDetail}
+            currency={currency}
+            ops={ops}
           />
-          {bill.customerDetail ? <CustomerCard testID="sale.customer.card" customer={bill.customerDetail} currency={currency} /> : null}
 
           <ServiceSection lines={bill.services} serviceOptions={services} staffOptions={staff} ops={ops} />
           <ProductSection lines={bill.products} productOptions={products} staffOptions={staff} ops={ops} />
