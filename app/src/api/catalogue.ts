@@ -92,3 +92,35 @@ export async function loadPackageDetails(domainId: Id, packageId: Id): Promise<P
   const items = detail?.Packageinfo;
   return Array.isArray(items) ? (items as PackageInfoItem[]) : [];
 }
+
+/** The catalogue lists both bill screens pick from. */
+export type CatalogueLists = {
+  allServices: ServiceCategory[];
+  allProducts: ProductEntry[];
+  allStaff: StaffEntry[];
+  allMemberships: MembershipEntry[];
+  allPackages: PackageEntry[];
+};
+
+export const emptyCatalogue = (): CatalogueLists => ({
+  allServices: [],
+  allProducts: [],
+  allStaff: [],
+  allMemberships: [],
+  allPackages: [],
+});
+
+/** The catalogue lists one after another, each handed over as it arrives; a failed one is left out. */
+export async function loadCatalogueLists(domainId: Id, take: (lists: Partial<CatalogueLists>) => void): Promise<void> {
+  const loads = [
+    ['allServices', loadServices],
+    ['allProducts', loadProducts],
+    ['allStaff', loadStaff],
+    ['allMemberships', loadMemberships],
+    ['allPackages', loadPackages],
+  ] as const;
+  for (const [key, load] of loads) {
+    const list = await load(domainId);
+    if (list) take({ [key]: list });
+  }
+}

@@ -3,24 +3,10 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { bookAppointmentSave, loadBookingSettings, type BookingSettings } from '@/api/appointments';
-import {
-  loadCustomerDetail,
-  loadCustomerSuggestions,
-  loadMemberships,
-  loadPackages,
-  loadProducts,
-  loadServices,
-  loadStaff,
-  loadStaffTimesQuietly,
-  type CustomerSuggestion,
-  type MembershipEntry,
-  type PackageEntry,
-  type ProductEntry,
-  type ServiceCategory,
-  type StaffEntry,
-} from '@/api/catalogue';
+import { emptyCatalogue, loadCatalogueLists, loadStaffTimesQuietly, type CatalogueLists } from '@/api/catalogue';
 import { useBusy } from '@/api/useBusy';
 import { navigate } from '@/app/routes';
+import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
 import { calculateBookingNumbers, type BookingPackageLine, type BookingServiceLine, type CustomerDetail } from '@/lib/bill';
 import { showAlert } from '@/platform/alert';
 import { findService } from '@/lib/catalogueOptions';
@@ -39,20 +25,12 @@ import {
   type BookingServiceField,
 } from './bookingModel';
 
-export type BookingState = {
+export type BookingState = CatalogueLists & CustomerSearchState & {
   /** The day shown in the date picker. */
   date: Date;
   /** The day and time the slots and the booking are asked for: midnight of a chosen day. */
   bookingDate: Date;
-  customers: CustomerSuggestion[];
-  searchTerm: string;
-  showCustomer: boolean;
   customerDetail: CustomerDetail | null;
-  allServices: ServiceCategory[];
-  allProducts: ProductEntry[];
-  allStaff: StaffEntry[];
-  allMemberships: MembershipEntry[];
-  allPackages: PackageEntry[];
   services: BookingServiceLine[];
   packages: BookingPackageLine[];
   detail: BookingSettings;
@@ -73,15 +51,9 @@ function initialState(day: string | undefined): BookingState {
   return {
     date,
     bookingDate: date,
-    customers: [],
-    searchTerm: '',
-    showCustomer: false,
+    ...noCustomerSearch(),
     customerDetail: null,
-    allServices: [],
-    allProducts: [],
-    allStaff: [],
-    allMemberships: [],
-    allPackages: [],
+    ...emptyCatalogue(),
     services: [],
     packages: [],
     detail: {},
@@ -114,50 +86,25 @@ export function useBookAppointment(day: string | undefined) {
       });
     }
 
-    async function fetchCustomerSuggestions() {
-      const list = await loadCustomerSuggestions(domainId(), stateRef.current.searchTerm);
-      if (list) setState((s) => ({ ...s, customers: list }));
-    }
-
     async function fetchData() {
       const id = domainId();
       const detail = await loadBookingSettings(id);
       if (detail) setState((s) => ({ ...s, detail }));
-      const loads = [
-        ['allServices', loadServices],
-        ['allProducts', loadProducts],
-        ['allStaff', loadStaff],
-        ['allMemberships', loadMemberships],
-        ['allPackages', loadPackages],
-      ] as const;
-      for (const [key, load] of loads) {
-        const list = await load(id);
-        if (list) setState((s) => ({ ...s, [key]: list }));
-      }
+      await loadCatalogueLists(id, (lists) => setState((s) => ({ ...s, ...lists })));
     }
 
     return {
       fetchData,
-      fetchCustomerSuggestions,
+      ...customerSearchOperations({
+        domainId,
+        current: () => stateRef.current,
+        setState,
+        setBusy,
+        withCustomer: (s, customerDetail) => ({ ...s, customerDetail }),
+      }),
 
       setDate(date: Date) {
         setState((s) => ({ ...s, date, bookingDate: dayjs(date).startOf('day').toDate() }));
-      },
-
-      setSearchTerm(searchTerm: string) {
-        setState((s) => ({ ...s, searchTerm, showCustomer: true }));
-      },
-
-      async fetchCustomerDetail(entry: CustomerSuggestion) {
-        setState((s) => ({ ...s, searchTerm: entry.label }));
-        setBusy(true);
-        const detail = await loadCustomerDetail(domainId(), entry.id);
-        setBusy(false);
-        if (detail) setState((s) => ({ ...s, showCustomer: false, customerDetail: detail }));
-      },
-
-      openAddCustomer() {
-        navigate('AddCustomer');
       },
 
       addService: () => setState((s) => ({ ...s, services: [...s.services, newBookingServiceLine()] })),

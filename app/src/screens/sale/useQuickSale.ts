@@ -2,26 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import {
-  loadCustomerDetail,
-  loadCustomerSuggestions,
-  loadMemberships,
-  loadPackageDetails,
-  loadPackages,
-  loadProducts,
-  loadServices,
-  loadStaff,
-  loadStaffTimes,
-  type CustomerSuggestion,
-  type MembershipEntry,
-  type PackageEntry,
-  type ProductEntry,
-  type ServiceCategory,
-  type StaffEntry,
-} from '@/api/catalogue';
+import { emptyCatalogue, loadCatalogueLists, loadPackageDetails, loadStaffTimes, type CatalogueLists } from '@/api/catalogue';
 import { applyCoupon as requestCoupon, loadSaleSettings, quickSaleSave } from '@/api/sale';
 import { useBusy } from '@/api/useBusy';
 import { navigate } from '@/app/routes';
+import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
 import {
   calculateNumbers,
   editPackageService,
@@ -64,16 +49,8 @@ import {
   type ServiceField,
 } from './saleBill';
 
-export type QuickSaleState = {
+export type QuickSaleState = CatalogueLists & CustomerSearchState & {
   bill: Bill;
-  allServices: ServiceCategory[];
-  allProducts: ProductEntry[];
-  allStaff: StaffEntry[];
-  allMemberships: MembershipEntry[];
-  allPackages: PackageEntry[];
-  customers: CustomerSuggestion[];
-  searchTerm: string;
-  showCustomer: boolean;
   // Bumped by a reset, so that fields keeping their own copy of the text start empty again.
   resetCount: number;
 };
@@ -86,14 +63,8 @@ export const OUT_OF_STOCK = 'Product quantity out of stock';
 function initialState(): QuickSaleState {
   return {
     bill: newBill(new Date()),
-    allServices: [],
-    allProducts: [],
-    allStaff: [],
-    allMemberships: [],
-    allPackages: [],
-    customers: [],
-    searchTerm: '',
-    showCustomer: false,
+    ...emptyCatalogue(),
+    ...noCustomerSearch(),
     resetCount: 0,
   };
 }
@@ -159,11 +130,6 @@ export function useQuickSale() {
       }
     }
 
-    async function fetchCustomerSuggestions() {
-      const list = await loadCustomerSuggestions(domainId(), stateRef.current.searchTerm);
-      if (list) setState((s) => ({ ...s, customers: list }));
-    }
-
     async function fetchData() {
       setBusy(true);
       try {
@@ -172,17 +138,7 @@ export function useQuickSale() {
         if (settings) {
           updateBill((bill) => ({ ...bill, detail: settings, loyality: withSettingsRates(bill.loyality, settings.detail) }));
         }
-        const loads = [
-          ['allServices', loadServices],
-          ['allProducts', loadProducts],
-          ['allStaff', loadStaff],
-          ['allMemberships', loadMemberships],
-          ['allPackages', loadPackages],
-        ] as const;
-        for (const [key, load] of loads) {
-          const list = await load(id);
-          if (list) setState((s) => ({ ...s, [key]: list }));
-        }
+        await loadCatalogueLists(id, (lists) => setState((s) => ({ ...s, ...lists })));
       } finally {
         setBusy(false);
         setOpened(true);
@@ -215,28 +171,18 @@ export function useQuickSale() {
 
     return {
       fetchData,
-      fetchCustomerSuggestions,
       resetData,
+      ...customerSearchOperations({
+        domainId,
+        current: () => stateRef.current,
+        setState,
+        setBusy,
+        withCustomer: (s, detail) => ({ ...s, bill: { ...s.bill, customerDetail: detail } }),
+      }),
 
       setDate(date: Date) {
         // A chosen day counts from midnight; until then the time of opening is sent.
         updateBill((bill) => ({ ...bill, date: dayjs(date).startOf('day').toDate() }));
-      },
-
-      setSearchTerm(searchTerm: string) {
-        setState((s) => ({ ...s, searchTerm, showCustomer: true }));
-      },
-
-      async fetchCustomerDetail(entry: CustomerSuggestion) {
-        setState((s) => ({ ...s, searchTerm: entry.label }));
-        setBusy(true);
-        const detail = await loadCustomerDetail(domainId(), entry.id);
-        setBusy(false);
-        if (detail) setState((s) => ({ ...s, showCustomer: false, bill: { ...s.bill, customerDetail: detail } }));
-      },
-
-      openAddCustomer() {
-        navigate('AddCustomer');
       },
 
       addService: () => addLine('services', newServiceLine()),
