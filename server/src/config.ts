@@ -11,6 +11,26 @@ export interface LoginThrottleConfig {
   windowMs: number;
 }
 
+export interface SmtpSettings {
+  /** smtp:// or smtps:// address of the mail server, with user:password when it asks for them. */
+  url: string;
+  /** The From of every mail. */
+  from: string;
+}
+
+export interface FcmSettings {
+  projectId: string;
+  /** A Google service-account JSON file (client_email, private_key, token_uri). */
+  serviceAccountFile: string;
+  baseUrl: string;
+}
+
+/** A channel without its settings only records its messages in the outbox; SMS always does. */
+export interface DeliverySettings {
+  smtp: SmtpSettings | null;
+  fcm: FcmSettings | null;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -38,6 +58,7 @@ export interface Config {
   passwordResetMs: number;
   /** Currency sign of a business created by sign-up. */
   signupCurrency: string;
+  delivery: DeliverySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,6 +82,31 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase());
+}
+
+function smtpSettings(env: Env): SmtpSettings | null {
+  const url = text(env, 'SMTP_URL', '');
+  if (!url) return null;
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  // The address may hold a password, so it is never repeated in the message.
+  if (!parsed || !['smtp:', 'smtps:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new Error('Setting SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const from = text(env, 'MAIL_FROM', '');
+  if (!from) throw new Error('Setting MAIL_FROM is needed when SMTP_URL is set');
+  return { url, from };
+}
+
+function fcmSettings(env: Env): FcmSettings | null {
+  const projectId = text(env, 'FCM_PROJECT_ID', '');
+  const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE', '');
+  if (!projectId && !file) return null;
+  if (!projectId || !file) throw new Error('Settings FCM_PROJECT_ID and FCM_SERVICE_ACCOUNT_FILE are needed together');
+  return {
+    projectId,
+    serviceAccountFile: path.resolve(file),
+    baseUrl: text(env, 'FCM_BASE_URL', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+  };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -99,5 +145,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     passwordResetMs: whole(env, 'PASSWORD_RESET_MINUTES', 60, 1) * 60_000,
     signupCurrency: text(env, 'SIGNUP_CURRENCY', '$'),
+    delivery: { smtp: smtpSettings(env), fcm: fcmSettings(env) },
   };
 }

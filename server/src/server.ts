@@ -8,7 +8,24 @@ const app = await buildServer(config);
 
 if (config.seedDemo) await seedIfEmpty(app.db, config);
 const address = await app.listen({ port: config.port, host: config.host });
-void app.outbox.flush().catch(() => app.log.warn('outbox flush failed'));
+
+// Messages that failed, or that another process queued, are picked up without waiting for a
+// request; a run still going when the next is due is left to finish instead.
+const FLUSH_EVERY_MS = 5_000;
+let flushing = false;
+const flushOutbox = () => {
+  if (flushing) return;
+  flushing = true;
+  app.outbox
+    .flush()
+    .catch(() => app.log.warn('outbox flush failed'))
+    .finally(() => {
+      flushing = false;
+    });
+};
+flushOutbox();
+const flushTimer = setInterval(flushOutbox, FLUSH_EVERY_MS);
+flushTimer.unref();
 
 const shown = config.host === '0.0.0.0' || config.host === '::' ? `http://localhost:${config.port}` : address;
 console.log(`Corvanta server: ${shown} (Web API at ${shown}/webapi/)`);
@@ -25,6 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     if (closing) return;
     closing = true;
+    clearInterval(flushTimer);
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

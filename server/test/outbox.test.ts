@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { OutboxRow } from '../src/db/schema';
 import { writeTransaction } from '../src/db/transaction';
-import { Outbox, type Sender } from '../src/domain/outbox';
+import { DeliveryError, Outbox, UndeliverableError, type Sender } from '../src/domain/outbox';
 import { buildTestServer, type TestServer } from './build';
 
 describe('outbox', () => {
@@ -78,5 +78,57 @@ describe('outbox', () => {
     assert.deepEqual(errors, ['outbox sms delivery failed (Error)']);
     assert.equal(await outbox.flush(), 1);
     assert.deepEqual(delivered, ['retry me']);
+  });
+
+  it('tries each message once per flush, even past the first batch, and gives up an undeliverable one at once', async () => {
+    await server.db.deleteFrom('outbox').execute();
+    const push: Sender = {
+      async send(row: OutboxRow) {
+        throw row.body === 'gone' ? new UndeliverableError('device gone') : new DeliveryError('gateway down');
+      },
+    };
+    const outbox = new Outbox(server.db, { push }, () => new Date());
+    for (let i = 0; i < 120; i++) await outbox.enqueue({ kind: 'push', recipient: `device-${i}`, body: i === 7 ? 'gone' : `m${i}` });
+    assert.equal(await outbox.flush(), 0);
+    const tried = await rows();
+    assert.deepEqual(new Set(tried.map((r) => r.attempts)), new Set([1, 5]));
+    assert.deepEqual(
+      tried.filter((r) => r.attempts === 5).map((r) => [r.body, r.error]),
+      [['gone', 'device gone']],
+    );
+    assert.ok(tried.every((r) => r.body === 'gone' || r.error === 'gateway down'), 'each failure keeps its reason');
+    await outbox.flush();
+    assert.deepEqual(new Set((await rows()).map((r) => r.attempts)), new Set([2, 5]), 'the undeliverable one is not tried again');
+  });
+
+  it('on closing, finishes the message being sent and leaves the rest unclaimed in the table', async () => {
+    await server.db.deleteFrom('outbox').execute();
+    let started!: () => void;
+    const firstStarted = new Promise<void>((resolve) => (started = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const mail: Sender = {
+      async send() {
+        started();
+        await held;
+      },
+    };
+    const outbox = new Outbox(server.db, { mail }, () => new Date());
+    for (const body of ['a', 'b', 'c']) await outbox.enqueue({ kind: 'mail', recipient: 'x@example.com', body });
+    const flushed = outbox.flush();
+    await firstStarted;
+    const settled = outbox.settle();
+    release();
+    await settled;
+    assert.equal(await flushed, 1);
+    assert.deepEqual(
+      (await rows()).map((r) => [r.body, r.sent_at !== null, r.attempts, r.claimed_at !== null]),
+      [
+        ['a', true, 1, true],
+        ['b', false, 0, false],
+        ['c', false, 0, false],
+      ],
+    );
+    assert.equal(await outbox.flush(), 0, 'a closed outbox sends nothing more');
   });
 });

@@ -19,6 +19,17 @@ export interface Sender {
 
 export type Senders = Partial<Record<OutboxKind, Sender>>;
 
+/** A failed delivery; its short `reason` is what the outbox records and logs, never the message. */
+export class DeliveryError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = reason;
+  }
+}
+
+/** Thrown by a sender when retrying cannot help (the address no longer exists). */
+export class UndeliverableError extends DeliveryError {}
+
 /** The default: the row in the outbox is the whole record of the message; nothing leaves the machine. */
 export const recordOnly: Sender = { send: async () => {} };
 
@@ -35,6 +46,7 @@ const STALE_CLAIM_MS = 10 * 60_000;
 export class Outbox {
   private dirty = false;
   private running: Promise<number> | null = null;
+  private closing = false;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -69,6 +81,7 @@ export class Outbox {
 
   /** Delivers every pending message; resolves with the number delivered. */
   flush(): Promise<number> {
+    if (this.closing) return Promise.resolve(0);
     if (this.running) return this.running.then(() => this.flush());
     this.dirty = false;
     this.running = this.deliverPending().finally(() => {
@@ -77,24 +90,30 @@ export class Outbox {
     return this.running;
   }
 
-  /** Resolves once no flush is running (before closing the database). */
+  /**
+   * Before closing the database: takes no further message and resolves once the one being sent
+   * is done, so that a slow mail server cannot hold up shutting down. The rest wait in the table.
+   */
   async settle(): Promise<void> {
+    this.closing = true;
     while (this.running) await this.running.catch(() => 0);
   }
 
-  private async deliverPending(): Promise<number> {
+  private async deliverPending(afterId = 0): Promise<number> {
     const staleBefore = new Date(this.now().getTime() - STALE_CLAIM_MS).toISOString();
     const pending = await this.db
       .selectFrom('outbox')
       .selectAll()
       .where('sent_at', 'is', null)
       .where('attempts', '<', MAX_ATTEMPTS)
+      .where('id', '>', afterId)
       .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleBefore)]))
       .orderBy('id')
       .limit(BATCH)
       .execute();
     let delivered = 0;
     for (const row of pending) {
+      if (this.closing) return delivered;
       const claimedAt = this.now().toISOString();
       // Another process may be flushing too; only the one whose claim lands sends the message.
       const claim = await this.db
@@ -112,11 +131,13 @@ export class Outbox {
         delivered++;
       } catch (err) {
         const reason = err instanceof Error ? err.name : 'Error';
-        await this.db.updateTable('outbox').set({ claimed_at: null, error: reason }).where('id', '=', row.id).execute();
+        const final = err instanceof UndeliverableError ? { attempts: MAX_ATTEMPTS } : {};
+        await this.db.updateTable('outbox').set({ claimed_at: null, error: reason, ...final }).where('id', '=', row.id).execute();
         this.onError(`outbox ${row.kind} delivery failed (${reason})`);
       }
     }
-    if (pending.length === BATCH) delivered += await this.deliverPending();
+    // Rows that failed just now wait for the next flush rather than using up their attempts here.
+    if (pending.length === BATCH) delivered += await this.deliverPending(pending[pending.length - 1].id);
     return delivered;
   }
 }

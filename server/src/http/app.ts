@@ -9,6 +9,7 @@ import { openDatabase, type Database } from '../db';
 import { migrateToLatest } from '../db/migrate';
 import type { DB } from '../db/schema';
 import { Outbox, type Senders } from '../domain/outbox';
+import { configuredSenders } from '../domain/senders';
 import { allEndpoints } from '../endpoints';
 import { resetPasswordPage } from '../endpoints/resetPage';
 import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './endpoint';
@@ -29,7 +30,7 @@ export interface BuildOptions {
   database?: Database;
   /** Defaults to every endpoint of the app. */
   endpoints?: EndpointDef[];
-  /** Outbox senders by kind; a kind without one is only recorded. */
+  /** Outbox senders by kind, over those the settings configure; a kind with neither is only recorded. */
   senders?: Senders;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
@@ -64,8 +65,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const database = options.database ?? openDatabase(config);
   const ownsDatabase = !options.database;
   const { db } = database;
+  let senders: Senders;
   try {
     await migrateToLatest(db);
+    senders = { ...(await configuredSenders(config.delivery, db, config.now)), ...options.senders };
   } catch (err) {
     if (ownsDatabase) await database.close();
     throw err;
@@ -83,7 +86,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     bodyLimit: FORM_LIMITS.totalBytes + 64 * 1024,
   });
-  const outbox = new Outbox(db, options.senders ?? {}, config.now, (message) => app.log.warn(message));
+  const outbox = new Outbox(db, senders, config.now, (message) => app.log.warn(message));
   app.decorate('db', db);
   app.decorate('outbox', outbox);
   app.decorate('config', config);
