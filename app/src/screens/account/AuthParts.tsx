@@ -1,7 +1,10 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { BusyOverlay } from '@/components/BusyOverlay';
 import { IconButton } from '@/components/IconButton';
-import { AppLogo, FacebookButtonImage, GoogleButtonImage } from '@/components/icons';
+import { AppLogo, FacebookButtonImage, GoogleButtonImage, LoginButtonImage } from '@/components/icons';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
 
 import type { SocialProvider } from './useSocialSignIn';
@@ -20,6 +23,54 @@ export function AuthHeader({ subtitle }: { subtitle: string }) {
       <Text style={styles.title}>CORVANTA</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </>
+  );
+}
+
+/** A sign-in screen: its header, its fields and buttons in a scroll view over the keyboard, and the busy veil. */
+export function AuthLayout({ subtitle, busy, children }: { subtitle: string; busy: boolean; children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <AuthHeader subtitle={subtitle} />
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+/** The wide green button of a sign-in screen; without a caption it reads "Login". */
+export function AuthSubmit({ testID, label, caption, onPress }: {
+  testID: string;
+  label: string;
+  caption?: string;
+  onPress: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  const buttonWidth = width * 0.78;
+  return (
+    <IconButton
+      testID={testID}
+      accessibilityLabel={label}
+      icon={<LoginButtonImage caption={caption} width={buttonWidth} height={(buttonWidth * 52) / 298} />}
+      onPress={onPress}
+      style={styles.submit}
+    />
+  );
+}
+
+/** "Don’t have an Account? Create Now" and the like, at the foot of a sign-in screen. */
+export function SwitchRow({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.switchText}>{text}</Text>
+      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+        <Text style={styles.switchLink}>{` ${link}`}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -62,6 +113,12 @@ export function SocialButtons({ divider, onPress, testID }: SocialButtonsProps) 
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  content: { alignItems: 'center', paddingBottom: 32 },
+  submit: { marginTop: 24 },
+  switchRow: { flexDirection: 'row', marginTop: 24 },
+  switchText: { fontSize: 15, color: '#4F4F4F' },
+  switchLink: { fontSize: 15, fontWeight: 'bold', color: AUTH_GREEN },
   title: { marginTop: 12, fontSize: 26, fontWeight: 'bold', color: AUTH_GREEN, letterSpacing: 2 },
   subtitle: { marginTop: 4, marginBottom: 12, fontSize: 16, color: '#4F4F4F' },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
