@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { changePassword } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
 import { NavigationService } from '@/app/NavigationService';
-import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/store/hooks';
+
+import { passesChecks } from './formCheck';
 
 export const EMPTY_OLD_PASSWORD = 'Please enter old password';
 export const EMPTY_NEW_PASSWORD = 'Please enter new password';
@@ -26,11 +27,7 @@ export function useChangePassword() {
   };
 
   const save = async () => {
-    const failed = failedCheck();
-    if (failed) {
-      showAlert(failed);
-      return;
-    }
+    if (!passesChecks(failedCheck())) return;
     const result = await changePassword(
       { domainId: auth?.domainId, old: oldPassword, new: newPassword, confirm: confirmPassword, userId: auth?.user_id },
       { busy: setBusy },

@@ -9,6 +9,8 @@ import { showAlert } from '@/platform/alert';
 import { useAppDispatch, useAuth } from '@/store/hooks';
 import { updateAuthContact } from '@/store/operations';
 
+import { passesChecks } from './formCheck';
+
 export const EMPTY_USER_NAME = 'Please enter user name';
 export const EMPTY_USER_EMAIL = 'Please enter user email';
 export const INVALID_MOBILE = 'Please enter valid phone number';
@@ -68,11 +70,7 @@ export function useProfile(fromLogin: boolean) {
   };
 
   const save = async () => {
-    const failed = failedCheck();
-    if (failed) {
-      showAlert(failed);
-      return;
-    }
+    if (!passesChecks(failedCheck())) return;
     const handle = mobile.current as PhoneFieldHandle;
     const contact = handle.getNumber();
     const phone = telephoneParts();

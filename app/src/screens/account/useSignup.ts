@@ -7,6 +7,7 @@ import type { PhoneFieldHandle } from '@/components/PhoneField';
 import { isValidEmail } from '@/lib/email';
 import { showAlert } from '@/platform/alert';
 
+import { passesChecks } from './formCheck';
 import { useSocialSignIn } from './useSocialSignIn';
 
 export const INVALID_EMAIL = 'Please enter a valid email';
@@ -30,11 +31,7 @@ export function useSignup() {
   };
 
   const submit = async () => {
-    const failed = failedCheck();
-    if (failed) {
-      showAlert(failed);
-      return;
-    }
+    if (!passesChecks(failedCheck())) return;
     const handle = phone.current as PhoneFieldHandle;
     const result = await signup(
       { name, email, contact: handle.getValue(), contactCode: handle.getCountryCode() },

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { IconButton } from '@/components/IconButton';
+import { SaveButtonImage } from '@/components/icons';
+
+import { Card } from './Card';
+
+/** An account form: its header, its fields on the card, the save button below, and the busy veil. */
+export function AccountForm({ header, busy, onSave, saveTestID, children }: {
+  header: ReactNode;
+  busy: boolean;
+  onSave: () => void;
+  saveTestID: string;
+  children: ReactNode;
+}) {
+  const { width } = useWindowDimensions();
+  const saveWidth = width * 0.8;
+  return (
+    <View style={styles.screen}>
+      {header}
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Card style={styles.card}>{children}</Card>
+          <IconButton
+            testID={saveTestID}
+            accessibilityLabel="Save"
+            icon={<SaveButtonImage width={saveWidth} height={(saveWidth * 52) / 298} />}
+            onPress={onSave}
+            style={styles.save}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  content: { paddingBottom: 32 },
+  card: { alignItems: 'center' },
+  save: { marginTop: 24, alignSelf: 'center' },
+});
