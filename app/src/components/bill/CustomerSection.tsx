@@ -6,7 +6,7 @@ import { AddIcon, UserPlaceholder } from '@/components/icons';
 import type { CustomerDetail } from '@/lib/bill';
 import { filterRows } from '@/lib/search';
 
-import { fieldText, GREEN, ItemRow } from './BillParts';
+import { fieldText, GREEN, ItemRow, Panel } from './BillParts';
 
 // Suggestions show from the third character typed on; the search runs on the phone.
 export const MIN_SEARCH_LENGTH = 3;
@@ -96,7 +96,7 @@ export const CustomerCard = memo(function CustomerCard({
 }) {
   const money = (value: unknown) => `${currency} ${fieldText(value)}`;
   return (
-    <View style={styles.card} testID={testID}>
+    <Panel testID={testID}>
       <Text style={styles.cardTitle}>Billing Detail</Text>
       <View style={styles.identity}>
         <UserPlaceholder width={50} height={50} />
@@ -117,7 +117,7 @@ export const CustomerCard = memo(function CustomerCard({
         <Figure caption="Total Visit" value={fieldText(customer.visits)} />
         <Figure caption="Last Visit" value={fieldText(customer.last_visit)} />
       </View>
-    </View>
+    </Panel>
   );
 });
 
@@ -171,15 +171,6 @@ const styles = StyleSheet.create({
   searchInput: { paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   suggestion: { paddingHorizontal: 12, paddingVertical: 10, borderTopWidth: 1, borderTopColor: '#EEEEEE' },
   suggestionText: { fontSize: 15 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    marginHorizontal: 10,
-    marginVertical: 6,
-    borderRadius: 6,
-    padding: 12,
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-  },
   cardTitle: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
   identity: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   identityText: { marginLeft: 10 },

@@ -1,8 +1,8 @@
-import { memo, type Key } from 'react';
+import { memo, useMemo, type Key } from 'react';
 
 import { FormField } from '@/components/FormField';
-import type { AmountField, Id, SlotMap } from '@/lib/billTypes';
-import type { Option } from '@/lib/catalogueOptions';
+import type { AmountField, BookingServiceLine, Id, ServiceLine } from '@/lib/billTypes';
+import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import { isSet } from '@/lib/numbers';
 import { slotKey } from '@/lib/slots';
 
@@ -94,16 +94,7 @@ export const ValidityField = memo(function ValidityField({ id, days, type }: { i
   );
 });
 
-export type ServiceCardLine = {
-  id?: Id;
-  price?: AmountField;
-  quantity?: AmountField;
-  discount?: AmountField;
-  total?: AmountField;
-  staffId?: Id;
-  times: SlotMap;
-  time?: number;
-};
+type ServiceCardLine = ServiceLine | BookingServiceLine;
 
 export type ServiceCardHandlers = {
   remove: () => void;
@@ -117,15 +108,15 @@ export type ServiceCardHandlers = {
 };
 
 /** A service line: service, staff, one of the staff member's free slots, and its amounts. */
-export function ServiceLineCard({ id, n, line, times, serviceOptions, staffOptions, on }: {
+export function ServiceLineCard({ id, n, line, serviceOptions, staffOptions, on }: {
   id: string;
   n: number;
   line: ServiceCardLine;
-  times: readonly Option[];
   serviceOptions: readonly Option[];
   staffOptions: readonly Option[];
   on: ServiceCardHandlers;
 }) {
+  const times = useMemo(() => slotOptions(line.times), [line.times]);
   return (
     <LineCard title={`Service ${n}`} colour={CARD_COLOURS.services} testID={id} onRemove={on.remove}>
       <CataloguePicker

@@ -5,7 +5,7 @@ import { FormField } from '@/components/FormField';
 import { fieldText, Panel } from '@/components/bill/BillParts';
 import { PackageLineCard, ServiceLineCard } from '@/components/bill/LineFields';
 import type { BookingPackageLine, BookingServiceLine, BookingTotals } from '@/lib/bill';
-import { slotOptions, type Option } from '@/lib/catalogueOptions';
+import type { Option } from '@/lib/catalogueOptions';
 
 import type { BookingOperations } from './useBookAppointment';
 
@@ -22,7 +22,6 @@ export const BookingServiceCard = memo(function BookingServiceCard({
   staffOptions: Option[];
   ops: BookingOperations;
 }) {
-  const times = useMemo(() => slotOptions(line.times), [line.times]);
   const on = useMemo(
     () => ({
       remove: () => ops.removeLine('services', index),
@@ -39,7 +38,6 @@ export const BookingServiceCard = memo(function BookingServiceCard({
       id={`booking.service.${index + 1}`}
       n={index + 1}
       line={line}
-      times={times}
       serviceOptions={serviceOptions}
       staffOptions={staffOptions}
       on={on}

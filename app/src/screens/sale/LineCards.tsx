@@ -43,7 +43,6 @@ const ServiceCard = memo(function ServiceCard({
   serviceOptions,
   ops,
 }: CardProps<ServiceLine> & { serviceOptions: Option[] }) {
-  const times = useMemo(() => slotOptions(line.times), [line.times]);
   const on = useMemo(
     () => ({
       remove: () => ops.removeLine('services', index),
@@ -61,7 +60,6 @@ const ServiceCard = memo(function ServiceCard({
       id={`sale.service.${index + 1}`}
       n={index + 1}
       line={line}
-      times={times}
       serviceOptions={serviceOptions}
       staffOptions={staffOptions}
       on={on}
