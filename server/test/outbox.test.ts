@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { OutboxRow } from '../src/db/schema';
 import { writeTransaction } from '../src/db/transaction';
-import { DeliveryError, Outbox, UndeliverableError, type Sender } from '../src/domain/outbox';
-import { buildTestServer, type TestServer } from './build';
+import { DeliveryError, Outbox, UndeliverableError, retryDelayMs, type Sender } from '../src/domain/outbox';
+import { buildTestServer, TestClock, type TestServer } from './build';
 
 describe('outbox', () => {
   let server: TestServer;
@@ -69,13 +69,18 @@ describe('outbox', () => {
       },
     };
     const errors: string[] = [];
-    const outbox = new Outbox(server.db, { sms }, () => new Date(), (m) => errors.push(m));
+    const clock = new TestClock();
+    const outbox = new Outbox(server.db, { sms }, clock.now, (m) => errors.push(m));
     await outbox.enqueue({ kind: 'sms', recipient: '+12025550101', body: 'retry me' });
     assert.equal(await outbox.flush(), 0);
     const failed = (await rows()).find((r) => r.body === 'retry me');
     assert.equal(failed?.sent_at, null);
     assert.equal(failed?.error, 'Error');
     assert.deepEqual(errors, ['outbox sms delivery failed (Error)']);
+    // Not before its retry time: a gateway that is down is not hammered every few seconds.
+    clock.advance(retryDelayMs(1) - 1000);
+    assert.equal(await outbox.flush(), 0);
+    clock.advance(1000);
     assert.equal(await outbox.flush(), 1);
     assert.deepEqual(delivered, ['retry me']);
   });
@@ -87,18 +92,49 @@ describe('outbox', () => {
         throw row.body === 'gone' ? new UndeliverableError('device gone') : new DeliveryError('gateway down');
       },
     };
-    const outbox = new Outbox(server.db, { push }, () => new Date());
+    const clock = new TestClock();
+    const outbox = new Outbox(server.db, { push }, clock.now);
     for (let i = 0; i < 120; i++) await outbox.enqueue({ kind: 'push', recipient: `device-${i}`, body: i === 7 ? 'gone' : `m${i}` });
     assert.equal(await outbox.flush(), 0);
     const tried = await rows();
-    assert.deepEqual(new Set(tried.map((r) => r.attempts)), new Set([1, 5]));
+    const given = tried.find((r) => r.body === 'gone')?.attempts;
+    assert.ok(given !== undefined && given > 1, 'the undeliverable one has used up its attempts');
+    assert.deepEqual(new Set(tried.map((r) => r.attempts)), new Set([1, given]));
     assert.deepEqual(
-      tried.filter((r) => r.attempts === 5).map((r) => [r.body, r.error]),
+      tried.filter((r) => r.attempts === given).map((r) => [r.body, r.error]),
       [['gone', 'device gone']],
     );
     assert.ok(tried.every((r) => r.body === 'gone' || r.error === 'gateway down'), 'each failure keeps its reason');
+    clock.advance(retryDelayMs(1));
     await outbox.flush();
-    assert.deepEqual(new Set((await rows()).map((r) => r.attempts)), new Set([2, 5]), 'the undeliverable one is not tried again');
+    assert.deepEqual(new Set((await rows()).map((r) => r.attempts)), new Set([2, given]), 'the undeliverable one is not tried again');
+  });
+
+  it('spaces retries out, doubling up to an hour, and keeps a message through hours of failures', async () => {
+    assert.deepEqual([1, 2, 3, 4, 8, 12].map(retryDelayMs), [30_000, 60_000, 120_000, 240_000, 3_600_000, 3_600_000]);
+    await server.db.deleteFrom('outbox').execute();
+    let down = true;
+    const sent: string[] = [];
+    const mail: Sender = {
+      async send(row: OutboxRow) {
+        if (down) throw new DeliveryError('mail server down');
+        sent.push(row.body);
+      },
+    };
+    const clock = new TestClock();
+    const outbox = new Outbox(server.db, { mail }, clock.now);
+    await outbox.enqueue({ kind: 'mail', recipient: 'owner@example.com', subject: 'Welcome', body: 'your password' });
+    // Three hours of an outage, flushed every five seconds as the server does.
+    for (let t = 0; t < 3 * 60 * 60_000; t += 5_000) {
+      await outbox.flush();
+      clock.advance(5_000);
+    }
+    const [row] = await rows();
+    assert.ok(row && row.attempts < 12, `still being retried after three hours (attempts ${row?.attempts})`);
+    down = false;
+    clock.advance(60 * 60_000);
+    assert.equal(await outbox.flush(), 1);
+    assert.deepEqual(sent, ['your password']);
   });
 
   it('on closing, finishes the message being sent and leaves the rest unclaimed in the table', async () => {

@@ -10,6 +10,7 @@ import { exportPKCS8, generateKeyPair, jwtVerify, type CryptoKey, type JWTPayloa
 import { loadConfig, type DeliverySettings } from '../src/config';
 import type { OutboxRow } from '../src/db/schema';
 import { configuredSenders } from '../src/domain/senders';
+import { retryDelayMs } from '../src/domain/outbox';
 import { buildTestServer, type TestServer } from './build';
 import { DAY, openShop, type Shop } from './shop';
 
@@ -357,6 +358,7 @@ describe('SMTP mail', () => {
     assert.equal(smtp.mails.length, before);
 
     smtp.refuse.delete('refused@example.com');
+    server.clock.advance(retryDelayMs(1));
     await server.app.outbox.flush();
     const sent = await outboxRow(server, id);
     assert.equal(sent.attempts, failed.attempts + 1);
@@ -514,6 +516,7 @@ describe('FCM push', () => {
     assert.ok(tokens.includes('ann-phone'), 'other devices keep their tokens');
 
     const sendsBefore = fcm.sends.length;
+    server.clock.advance(retryDelayMs(1));
     assert.equal(await server.app.outbox.flush(), failures.filter((f) => !f.tokenRemoved).length);
     assert.deepEqual(
       fcm.sends.slice(sendsBefore).map((s) => s.message.token),
@@ -529,6 +532,7 @@ describe('FCM push', () => {
     const id = await push('ann-phone', 'after revoke');
     await server.app.outbox.flush();
     assert.equal((await outboxRow(server, id)).error, 'fcm UNAUTHENTICATED');
+    server.clock.advance(retryDelayMs(1));
     await server.app.outbox.flush();
     assert.ok((await outboxRow(server, id)).sent_at !== null, 'sent on the retry');
     assert.equal(fcm.grants.length, grants + 1);
@@ -545,6 +549,7 @@ describe('FCM push', () => {
     assert.deepEqual([row.sent_at, row.error], [null, 'fcm token 400']);
     assert.equal(fcm.sends.length, sends);
     fcm.tokenStatus = null;
+    server.clock.advance(retryDelayMs(1));
     await server.app.outbox.flush();
     assert.ok((await outboxRow(server, id)).sent_at !== null, 'sent once the token endpoint answers');
   });

@@ -532,6 +532,8 @@ export interface OutboxTable {
   body: string;
   created_at: string;
   claimed_at: string | null;
+  /** After a failed delivery: not tried again before this time. */
+  retry_at: Generated<string | null>;
   sent_at: string | null;
   attempts: Generated<number>;
   /** Short reason of the last failed delivery. */

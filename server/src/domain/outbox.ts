@@ -33,7 +33,16 @@ export class UndeliverableError extends DeliveryError {}
 /** The default: the row in the outbox is the whole record of the message; nothing leaves the machine. */
 export const recordOnly: Sender = { send: async () => {} };
 
-const MAX_ATTEMPTS = 5;
+// Failed deliveries are retried after 30 s, 1 min, 2 min ... up to an hour apart, so a mail server
+// or push gateway that is down for a few hours loses nothing.
+const MAX_ATTEMPTS = 12;
+const FIRST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 60 * 60_000;
+
+/** How long a message waits after its `attempts`-th failed delivery. */
+export function retryDelayMs(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+}
 const BATCH = 100;
 /** A claim older than this is taken to belong to a process that died while sending. */
 const STALE_CLAIM_MS = 10 * 60_000;
@@ -106,6 +115,7 @@ export class Outbox {
       .selectAll()
       .where('sent_at', 'is', null)
       .where('attempts', '<', MAX_ATTEMPTS)
+      .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', this.now().toISOString())]))
       .where('id', '>', afterId)
       .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleBefore)]))
       .orderBy('id')
@@ -132,11 +142,16 @@ export class Outbox {
       } catch (err) {
         const reason = err instanceof Error ? err.name : 'Error';
         const final = err instanceof UndeliverableError ? { attempts: MAX_ATTEMPTS } : {};
-        await this.db.updateTable('outbox').set({ claimed_at: null, error: reason, ...final }).where('id', '=', row.id).execute();
+        const retryAt = new Date(this.now().getTime() + retryDelayMs(row.attempts + 1)).toISOString();
+        await this.db
+          .updateTable('outbox')
+          .set({ claimed_at: null, error: reason, retry_at: retryAt, ...final })
+          .where('id', '=', row.id)
+          .execute();
         this.onError(`outbox ${row.kind} delivery failed (${reason})`);
       }
     }
-    // Rows that failed just now wait for the next flush rather than using up their attempts here.
+    // Rows that failed just now wait for their retry time rather than using up their attempts here.
     if (pending.length === BATCH) delivered += await this.deliverPending(pending[pending.length - 1].id);
     return delivered;
   }

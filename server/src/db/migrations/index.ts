@@ -5,6 +5,7 @@ import * as customersSales from './0003_customers_sales';
 import * as appointments from './0004_appointments';
 import * as socialIdIndexes from './0005_social_id_indexes';
 import * as saleLinkIndexes from './0006_sale_link_indexes';
+import * as outboxRetry from './0007_outbox_retry';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_appointments': appointments,
   '0005_social_id_indexes': socialIdIndexes,
   '0006_sale_link_indexes': saleLinkIndexes,
+  '0007_outbox_retry': outboxRetry,
 };
