@@ -10,7 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { textOf } from './textValue';
+import { textOf } from '@/lib/text';
 
 export const FIELD_MAX_LENGTH = 100;
 const FOCUS_GREEN = '#159957';

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { textOf } from './textValue';
+import { textOf } from '@/lib/text';
 
 export type FormFieldProps = {
   title?: string;

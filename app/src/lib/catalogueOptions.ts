@@ -6,42 +6,41 @@ import type {
   ServiceCategory,
   StaffEntry,
 } from '@/api/catalogueTypes';
-import type { Id, SlotMap } from '@/lib/billTypes';
+import type { SlotMap } from '@/lib/billTypes';
 import { slotEntries } from '@/lib/slots';
+import { textOf } from '@/lib/text';
 
 // The catalogue lists as picker options, shared by the sale and the booking screens.
 
 export type Option = { label: string; value: string };
 
-const idText = (id: Id | undefined | null): string => (id === undefined || id === null ? '' : String(id));
-
 export function serviceOptions(categories: ServiceCategory[]): Option[] {
   const options: Option[] = [];
   for (const category of categories) {
-    for (const service of category?.Child ?? []) options.push({ label: service.name, value: idText(service.id) });
+    for (const service of category?.Child ?? []) options.push({ label: service.name, value: textOf(service.id) });
   }
   return options;
 }
 
 export function findService(categories: ServiceCategory[], id: string): CatalogueService | undefined {
   for (const category of categories) {
-    const found = (category?.Child ?? []).find((service) => idText(service.id) === id);
+    const found = (category?.Child ?? []).find((service) => textOf(service.id) === id);
     if (found) return found;
   }
   return undefined;
 }
 
 export const staffOptions = (staff: StaffEntry[]): Option[] =>
-  staff.map((entry) => ({ label: entry.User.name, value: idText(entry.User.id) }));
+  staff.map((entry) => ({ label: entry.User.name, value: textOf(entry.User.id) }));
 
 export const productOptions = (products: ProductEntry[]): Option[] =>
-  products.map((entry) => ({ label: entry.Product.name, value: idText(entry.Product.id) }));
+  products.map((entry) => ({ label: entry.Product.name, value: textOf(entry.Product.id) }));
 
 export const membershipOptions = (memberships: MembershipEntry[]): Option[] =>
-  memberships.map((entry) => ({ label: entry.Membership.name, value: idText(entry.Membership.id) }));
+  memberships.map((entry) => ({ label: entry.Membership.name, value: textOf(entry.Membership.id) }));
 
 export const packageOptions = (packages: PackageEntry[]): Option[] =>
-  packages.map((entry) => ({ label: entry.Package.name, value: idText(entry.Package.id) }));
+  packages.map((entry) => ({ label: entry.Package.name, value: textOf(entry.Package.id) }));
 
 export const slotOptions = (times: SlotMap | undefined): Option[] =>
   slotEntries(times).map((entry) => ({ label: entry.label, value: entry.key }));

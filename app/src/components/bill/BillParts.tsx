@@ -167,8 +167,6 @@ export function Panel({ title, children, testID }: { title?: string; children: R
   );
 }
 
-export const fieldText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 export const idText = (id: unknown): string | undefined =>
   id === undefined || id === null || id === '' ? undefined : String(id);
 

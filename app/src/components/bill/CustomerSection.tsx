@@ -5,8 +5,9 @@ import type { CustomerSuggestion } from '@/api/catalogue';
 import { AddIcon, UserPlaceholder } from '@/components/icons';
 import type { CustomerDetail } from '@/lib/bill';
 import { filterRows } from '@/lib/search';
+import { textOf } from '@/lib/text';
 
-import { fieldText, GREEN, ItemRow, Panel } from './BillParts';
+import { GREEN, ItemRow, Panel } from './BillParts';
 
 // Suggestions show from the third character typed on; the search runs on the phone.
 export const MIN_SEARCH_LENGTH = 3;
@@ -51,9 +52,9 @@ export const CustomerSearch = memo(function CustomerSearch({
         {showCustomer
           ? matches.map((item, index) => (
               <Pressable
-                key={`${fieldText(item.id)}:${index}`}
+                key={`${textOf(item.id)}:${index}`}
                 accessibilityRole="button"
-                testID={`${testID}.suggestion.${fieldText(item.id)}`}
+                testID={`${testID}.suggestion.${textOf(item.id)}`}
                 onPress={() => onChoose(item)}
                 style={styles.suggestion}
               >
@@ -94,28 +95,28 @@ export const CustomerCard = memo(function CustomerCard({
   currency: string;
   testID: string;
 }) {
-  const money = (value: unknown) => `${currency} ${fieldText(value)}`;
+  const money = (value: unknown) => `${currency} ${textOf(value)}`;
   return (
     <Panel testID={testID}>
       <Text style={styles.cardTitle}>Billing Detail</Text>
       <View style={styles.identity}>
         <UserPlaceholder width={50} height={50} />
         <View style={styles.identityText}>
-          <Text style={styles.name}>{`Customer: ${fieldText(customer.cus_name)}`}</Text>
-          <Text>{`Phone: ${fieldText(customer.cus_contact)}`}</Text>
+          <Text style={styles.name}>{`Customer: ${textOf(customer.cus_name)}`}</Text>
+          <Text>{`Phone: ${textOf(customer.cus_contact)}`}</Text>
         </View>
       </View>
       <View style={styles.figures}>
         <Figure caption="Total Revenue" value={money(customer.revenue)} />
-        <Figure caption="Reward Points" value={fieldText(customer.reward_point)} />
+        <Figure caption="Reward Points" value={textOf(customer.reward_point)} />
       </View>
       <View style={styles.figures}>
         <Figure caption="Ewallet Amount" value={money(customer.ewallet)} />
         <Figure caption="Unpaid Amount" value={money(customer.pending)} alert />
       </View>
       <View style={styles.figures}>
-        <Figure caption="Total Visit" value={fieldText(customer.visits)} />
-        <Figure caption="Last Visit" value={fieldText(customer.last_visit)} />
+        <Figure caption="Total Visit" value={textOf(customer.visits)} />
+        <Figure caption="Last Visit" value={textOf(customer.last_visit)} />
       </View>
     </Panel>
   );

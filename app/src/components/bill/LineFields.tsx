@@ -5,8 +5,9 @@ import type { AmountField, BookingServiceLine, Id, ServiceLine } from '@/lib/bil
 import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import { isSet } from '@/lib/numbers';
 import { slotKey } from '@/lib/slots';
+import { textOf } from '@/lib/text';
 
-import { CaptionedPicker, CardNumberField, CARD_COLOURS, FieldPair, fieldText, idText, LineCard, NO_OPTIONS } from './BillParts';
+import { CaptionedPicker, CardNumberField, CARD_COLOURS, FieldPair, idText, LineCard, NO_OPTIONS } from './BillParts';
 
 type Choose = (value: string | undefined) => void;
 type ChooseSlot = (value: string | undefined, position: number) => void;
@@ -85,7 +86,7 @@ export const ValidityField = memo(function ValidityField({ id, days, type }: { i
     <FormField
       title="Validity"
       placeholder="30 days"
-      value={isSet(days) ? `${fieldText(days)} ${fieldText(type)}` : ''}
+      value={isSet(days) ? `${textOf(days)} ${textOf(type)}` : ''}
       testID={`${id}.validity`}
       textColor="#FFFFFF"
       lineColor="#FFFFFF"
@@ -131,10 +132,10 @@ export function ServiceLineCard({ id, n, line, serviceOptions, staffOptions, on 
       <TimePicker id={id} options={times} value={slotKey(line.times, line.time)} onChoose={on.time} />
       <AmountFields
         id={id}
-        price={fieldText(line.price)}
-        quantity={fieldText(line.quantity)}
-        discount={fieldText(line.discount)}
-        total={fieldText(line.total)}
+        price={textOf(line.price)}
+        quantity={textOf(line.quantity)}
+        discount={textOf(line.discount)}
+        total={textOf(line.total)}
         onPrice={on.price}
         onQuantity={on.quantity}
         onDiscount={on.discount}

@@ -5,6 +5,7 @@ import { profileData, profileSave, type ProfileUser } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
 import { navigate } from '@/app/routes';
 import type { PhoneFieldHandle } from '@/components/PhoneField';
+import { textOf } from '@/lib/text';
 import { showAlert } from '@/platform/alert';
 import { useAppDispatch, useAuth } from '@/store/hooks';
 import { updateAuthContact } from '@/store/operations';
@@ -16,18 +17,16 @@ export const EMPTY_USER_EMAIL = 'Please enter user email';
 export const INVALID_MOBILE = 'Please enter valid phone number';
 export const EMPTY_TELEPHONE = 'Please enter valid telephone number';
 
-const text = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value));
-
 /** The telephone field's first text: "+", dialling code, a space and the number. */
 export function telephoneEntry(user: ProfileUser): string {
-  const telephone = text(user.telephone);
-  return telephone === '' ? '' : `+${text(user.telephone_code)} ${telephone}`;
+  const telephone = textOf(user.telephone);
+  return telephone === '' ? '' : `+${textOf(user.telephone_code)} ${telephone}`;
 }
 
 /** The mobile field's first text: "+", dialling code and number, joined. */
 export function mobileEntry(user: ProfileUser): string {
-  const contact = text(user.contact);
-  return contact === '' ? '' : `+${text(user.phone_code)}${contact}`;
+  const contact = textOf(user.contact);
+  return contact === '' ? '' : `+${textOf(user.phone_code)}${contact}`;
 }
 
 export function useProfile(fromLogin: boolean) {
@@ -58,12 +57,12 @@ export function useProfile(fromLogin: boolean) {
       const entry = handle?.getValue() ?? '';
       return { code: handle?.getCountryCode() ?? '', number: handle?.getNumber() ?? '', empty: entry === '' };
     }
-    return { code: text(user.telephone_code), number: text(user.telephone), empty: false };
+    return { code: textOf(user.telephone_code), number: textOf(user.telephone), empty: false };
   };
 
   const failedCheck = (): string | null => {
-    if (text(user.name) === '') return EMPTY_USER_NAME;
-    if (text(user.email) === '') return EMPTY_USER_EMAIL;
+    if (textOf(user.name) === '') return EMPTY_USER_NAME;
+    if (textOf(user.email) === '') return EMPTY_USER_EMAIL;
     if (!mobile.current?.isValidNumber()) return INVALID_MOBILE;
     if (telephoneParts().empty) return EMPTY_TELEPHONE;
     return null;
@@ -77,8 +76,8 @@ export function useProfile(fromLogin: boolean) {
     setBusy(true);
     const form = {
       domainId: auth?.domainId,
-      name: text(user.name),
-      email: text(user.email),
+      name: textOf(user.name),
+      email: textOf(user.email),
       contactCode: handle.getCountryCode(),
       contact,
       telephoneCode: phone.code,

@@ -7,13 +7,12 @@ import { navigate } from '@/app/routes';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { AddIcon, AgendaDetailIcon, AgendaTimeIcon } from '@/components/icons';
 import { FALLBACK_COLOR, parseColor } from '@/lib/dayGrid';
+import { textOf } from '@/lib/text';
 
 import { DAY_KEY, listDayText, startTimeText, type AppointmentCell, type ListCell } from './calendarModel';
 import { PICKED_DAY_COLOUR } from './DateStrip';
 import { MonthCalendar } from './MonthCalendar';
 import { useAppointmentList } from './useAppointmentList';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 // The month calendar reaches one month either side of the current month.
 const FIRST_DAY = dayjs().subtract(1, 'month').startOf('month').format(DAY_KEY);
@@ -45,31 +44,31 @@ const AppointmentRow = memo(function AppointmentRow({ cell, currency }: { cell: 
   return (
     <Pressable
       accessibilityRole="button"
-      testID={`calendar.list.appointment.${text(cell.salonsaleId)}`}
+      testID={`calendar.list.appointment.${textOf(cell.salonsaleId)}`}
       onPress={() => navigate('AppointmentDetail', { salonsaleId: cell.salonsaleId })}
       style={styles.row}
     >
       <View style={styles.left}>
         <Text style={styles.title} numberOfLines={2}>
-          {text(cell.title)}
+          {textOf(cell.title)}
         </Text>
         <View style={styles.iconLine}>
           <AgendaDetailIcon width={20} height={20} />
           <Text style={styles.small} numberOfLines={1}>
-            {text(cell.client)}
+            {textOf(cell.client)}
           </Text>
         </View>
       </View>
       <View style={styles.middle}>
         <Text style={styles.staff} numberOfLines={1}>
-          {text(cell.staff)}
+          {textOf(cell.staff)}
         </Text>
-        <Text style={styles.small}>{`${currency}${text(cell.price)}`}</Text>
+        <Text style={styles.small}>{`${currency}${textOf(cell.price)}`}</Text>
       </View>
       <View style={styles.right}>
         <View style={[styles.badge, { backgroundColor: parseColor(cell.color) ?? FALLBACK_COLOR }]}>
           <Text style={styles.badgeText} numberOfLines={1}>
-            {text(cell.status).toUpperCase()}
+            {textOf(cell.status).toUpperCase()}
           </Text>
         </View>
         <View style={styles.iconLine}>

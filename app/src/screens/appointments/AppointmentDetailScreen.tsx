@@ -5,6 +5,7 @@ import { navigate, type StackScreenProps } from '@/app/routes';
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { PickerField } from '@/components/PickerField';
+import { textOf } from '@/lib/text';
 
 import { appointmentDayText } from './calendarModel';
 import {
@@ -18,7 +19,6 @@ import {
 } from './detailIcons';
 import { useAppointmentDetail, type StatusOption } from './useAppointmentDetail';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const ICON = { width: 22, height: 22 };
 
 function DetailRow({
@@ -63,7 +63,7 @@ export function AppointmentDetailScreen({ route }: StackScreenProps<'Appointment
   const { salonsaleId } = route.params;
   const detail = useAppointmentDetail(salonsaleId);
   const { Salonsale: sale = {}, Customer: customer = {}, Salonservices: services = [] } = detail.appointment;
-  const notes = text(sale.client_notes);
+  const notes = textOf(sale.client_notes);
 
   return (
     <View style={styles.screen}>
@@ -71,20 +71,20 @@ export function AppointmentDetailScreen({ route }: StackScreenProps<'Appointment
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>
           <DetailRow testID="appointment.date" main={appointmentDayText(sale.appointmentDate)} icon={<ClockRowIcon {...ICON} />} />
-          <DetailRow testID="appointment.customer" main={text(customer.name)} second={text(customer.email)} icon={<MailRowIcon {...ICON} />} />
+          <DetailRow testID="appointment.customer" main={textOf(customer.name)} second={textOf(customer.email)} icon={<MailRowIcon {...ICON} />} />
           <DetailRow
             testID="appointment.contact"
-            main={text(customer.contact)}
-            second={text(customer.parent_contact)}
+            main={textOf(customer.contact)}
+            second={textOf(customer.parent_contact)}
             icon={<PhoneRowIcon {...ICON} />}
           />
-          <DetailRow testID="appointment.address" main={text(customer.address)} icon={<LocationRowIcon {...ICON} />} />
+          <DetailRow testID="appointment.address" main={textOf(customer.address)} icon={<LocationRowIcon {...ICON} />} />
           {services.map((service, i) => (
             <DetailRow
               key={i}
               testID={`appointment.service.${i + 1}`}
-              main={text(service.name)}
-              second={`${detail.currency}${text(service.price)}`}
+              main={textOf(service.name)}
+              second={`${detail.currency}${textOf(service.price)}`}
               icon={<ServiceRowIcon {...ICON} />}
             />
           ))}

@@ -2,10 +2,11 @@ import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormField } from '@/components/FormField';
-import { fieldText, Panel } from '@/components/bill/BillParts';
+import { Panel } from '@/components/bill/BillParts';
 import { PackageLineCard, ServiceLineCard } from '@/components/bill/LineFields';
 import type { BookingPackageLine, BookingServiceLine, BookingTotals } from '@/lib/bill';
 import type { Option } from '@/lib/catalogueOptions';
+import { textOf } from '@/lib/text';
 
 import type { BookingOperations } from './useBookAppointment';
 
@@ -61,7 +62,7 @@ export const BookingPackageCard = memo(function BookingPackageCard({
       id={`booking.package.${index + 1}`}
       n={index + 1}
       line={line}
-      price={fieldText(line.price)}
+      price={textOf(line.price)}
       packageOptions={packageOptions}
       onRemove={() => ops.removeLine('packages', index)}
       onChoose={(value) => ops.choosePackage(index, value)}
@@ -96,7 +97,7 @@ export const BookingSummary = memo(function BookingSummary({
   return (
     <Panel testID="booking.summary">
       <SummaryRow testID="booking.summary.subTotal" label={`Sub Total (${currency})`} value={totals.subTotal} />
-      <SummaryRow testID="booking.summary.discount" label={`Discount (${fieldText(maxDiscount)})`} value={totals.discount} />
+      <SummaryRow testID="booking.summary.discount" label={`Discount (${textOf(maxDiscount)})`} value={totals.discount} />
       <SummaryRow testID="booking.summary.grandTotal" label={`Grand Total (${currency})`} value={totals.grandTotal} />
       <View style={styles.row}>
         <Text style={styles.label}>{`Paying Now (${currency})`}</Text>

@@ -17,9 +17,8 @@ import { isSet, readNumber } from '@/lib/numbers';
 
 import { CaptionedPicker, GREEN, Panel } from '@/components/bill/BillParts';
 import type { Option } from '@/lib/catalogueOptions';
+import { textOf } from '@/lib/text';
 import type { QuickSaleOperations } from './useQuickSale';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 type PanelProps = { bill: Bill; ops: QuickSaleOperations };
 
@@ -71,7 +70,7 @@ export const ChargesPanel = memo(function ChargesPanel({
         title="Extra Charges"
         placeholder="0.00"
         keyboardType="numeric"
-        value={isSet(loyality.extra_charges) ? text(loyality.extra_charges) : ''}
+        value={isSet(loyality.extra_charges) ? textOf(loyality.extra_charges) : ''}
         testID="sale.extraCharges"
         onChangeText={ops.setExtraCharges}
       />
@@ -81,7 +80,7 @@ export const ChargesPanel = memo(function ChargesPanel({
           title={rate.title}
           placeholder="0.00"
           keyboardType="numeric"
-          value={text(loyality[rate.key])}
+          value={textOf(loyality[rate.key])}
           testID={`sale.rate.${rate.key}`}
           onChangeText={(value) => ops.setRate(rate.key, value)}
         />
@@ -125,7 +124,7 @@ export const PaymentPanel = memo(function PaymentPanel({
         title="Adjust Payment"
         placeholder="0.00"
         keyboardType="numeric"
-        value={paymentAmount === 0 ? text(dueAmount) : text(paymentAmount)}
+        value={paymentAmount === 0 ? textOf(dueAmount) : textOf(paymentAmount)}
         testID="sale.adjustPayment"
         onChangeText={ops.setPaymentAmount}
       />
@@ -156,7 +155,7 @@ const PaymentTile = memo(function PaymentTile({
       onPress={() => ops.tapPaymentMethod(method)}
       style={[styles.tile, selected && styles.tileSelected]}
     >
-      <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{selected ? `${method} ${text(amount)}` : method}</Text>
+      <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{selected ? `${method} ${textOf(amount)}` : method}</Text>
     </Pressable>
   );
 });

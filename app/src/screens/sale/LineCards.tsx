@@ -1,7 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CARD_COLOURS, fieldText, idText, LineCard, LineSection, NO_OPTIONS } from '@/components/bill/BillParts';
+import { CARD_COLOURS, idText, LineCard, LineSection, NO_OPTIONS } from '@/components/bill/BillParts';
 import {
   AmountFields,
   CataloguePicker,
@@ -24,6 +24,7 @@ import {
 import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import { isSet } from '@/lib/numbers';
 import { slotKey } from '@/lib/slots';
+import { textOf } from '@/lib/text';
 
 import type { QuickSaleOperations } from './useQuickSale';
 
@@ -103,11 +104,11 @@ const ProductCard = memo(function ProductCard({
       <StaffPicker id={id} options={staffOptions} value={idText(line.staffId)} onChoose={on.staff} />
       <AmountFields
         id={id}
-        price={fieldText(line.sale_price)}
-        quantity={fieldText(line.quantity)}
+        price={textOf(line.sale_price)}
+        quantity={textOf(line.quantity)}
         quantityKey={refusals}
         discount={shownWhenSet(line.discount)}
-        total={fieldText(line.total)}
+        total={textOf(line.total)}
         onQuantity={on.quantity}
         onDiscount={on.discount}
       />
@@ -143,7 +144,7 @@ const MembershipCard = memo(function MembershipCard({
         onChoose={on.membership}
       />
       <StaffPicker id={id} options={staffOptions} value={idText(line.staffId)} onChoose={on.staff} />
-      <PriceTotalFields id={id} price={fieldText(line.price)} total={fieldText(line.price)} />
+      <PriceTotalFields id={id} price={textOf(line.price)} total={textOf(line.price)} />
     </LineCard>
   );
 });
@@ -168,14 +169,14 @@ const PackageCard = memo(function PackageCard({
         id={`sale.package.${index + 1}`}
         n={index + 1}
         line={line}
-        price={fieldText(calculatePackageTotal(line))}
+        price={textOf(calculatePackageTotal(line))}
         packageOptions={packageOptions}
         onRemove={on.remove}
         onChoose={on.choose}
       />
       {line.services.map((service, serviceIndex) => (
         <PackageServiceCard
-          key={`${fieldText(line.id)}:${fieldText(service.id ?? serviceIndex)}`}
+          key={`${textOf(line.id)}:${textOf(service.id ?? serviceIndex)}`}
           service={service}
           index={index}
           serviceIndex={serviceIndex}
@@ -221,10 +222,10 @@ const PackageServiceCard = memo(function PackageServiceCard({
   return (
     <View style={[styles.packageService, { backgroundColor: CARD_COLOURS.packages }]} testID={id}>
       <View style={styles.header}>
-        <Text style={styles.title}>{fieldText(plan.name)}</Text>
+        <Text style={styles.title}>{textOf(plan.name)}</Text>
         <IconButton
           testID={`${id}.remove`}
-          accessibilityLabel={`Remove ${fieldText(plan.name)}`}
+          accessibilityLabel={`Remove ${textOf(plan.name)}`}
           icon={<RemovePackageServiceIcon width={25} height={25} color="#FFFFFF" />}
           size={25}
           onPress={on.remove}
@@ -239,9 +240,9 @@ const PackageServiceCard = memo(function PackageServiceCard({
       />
       <AmountFields
         id={id}
-        price={fieldText(plan.price)}
-        quantity={fieldText(plan.quantity)}
-        discount={discountTyped ? fieldText(plan.discount) : ''}
+        price={textOf(plan.price)}
+        quantity={textOf(plan.quantity)}
+        discount={discountTyped ? textOf(plan.discount) : ''}
         total={shownWhenSet(plan.total)}
         onQuantity={on.quantity}
         onDiscount={on.discount}
@@ -322,7 +323,7 @@ export const PackageSection = memo(function PackageSection({
       {lines.map((line, index) => (
         // A new package choice starts its cards afresh.
         <PackageCard
-          key={`${index}:${fieldText(line.id)}`}
+          key={`${index}:${textOf(line.id)}`}
           line={line}
           index={index}
           packageOptions={packageOptions}

@@ -13,17 +13,16 @@ import { choiceEntries } from '@/lib/choiceMap';
 
 import { GREEN } from '@/components/bill/BillParts';
 import type { Option } from '@/lib/catalogueOptions';
+import { textOf } from '@/lib/text';
 import { useSalesList } from './useSalesList';
 
 const GREY = '#BDBDBD';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function Captioned({ caption, value }: { caption: string; value: unknown }) {
   return (
     <View style={styles.captioned}>
       <Text style={styles.caption}>{caption}</Text>
-      <Text style={styles.value}>{text(value)}</Text>
+      <Text style={styles.value}>{textOf(value)}</Text>
     </View>
   );
 }
@@ -43,7 +42,7 @@ const SaleRow = memo(function SaleRow({
   onFeedback: (sale: SaleRecord) => void;
   onCancel: (sale: SaleRecord) => void;
 }) {
-  const id = `sales.row.${text(sale.id)}`;
+  const id = `sales.row.${textOf(sale.id)}`;
   return (
     <View style={styles.row} testID={id}>
       <Pressable
@@ -57,7 +56,7 @@ const SaleRow = memo(function SaleRow({
           <PickerArrowIcon width={18} height={18} />
         </View>
         <Captioned caption="Name" value={sale.name} />
-        <Text style={styles.price}>{text(sale.price)}</Text>
+        <Text style={styles.price}>{textOf(sale.price)}</Text>
       </Pressable>
       {open ? (
         <View style={styles.rowBody} testID={`${id}.detail`}>
@@ -138,7 +137,7 @@ export function SalesListScreen({ route }: StackScreenProps<'SalesList'>) {
         searchTerm={state.searchTerm}
         searchAttribute="name"
         style={styles.list}
-        keyExtractor={(sale, index) => `${text(sale.id)}:${index}`}
+        keyExtractor={(sale, index) => `${textOf(sale.id)}:${index}`}
         renderItem={({ item }) => {
           const position = state.sales.indexOf(item);
           return (
@@ -155,7 +154,7 @@ export function SalesListScreen({ route }: StackScreenProps<'SalesList'>) {
       />
       <View style={styles.paging}>
         <Text testID="sales.showing" style={styles.showing}>
-          {`Showing ${last}  of  ${text(state.sales_count)} entries `}
+          {`Showing ${last}  of  ${textOf(state.sales_count)} entries `}
         </Text>
         <View style={styles.pageButtons}>
           <PageButton label="Previous page" glyph="‹" active={canGoBack} onPress={ops.pageBack} testID="sales.page.back" />
