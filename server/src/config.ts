@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SocialSettings } from './domain/social';
@@ -50,7 +51,7 @@ export interface Config {
   login: LoginThrottleConfig;
   /** The clock every rule reads; tests replace it. */
   now: () => Date;
-  /** Registers the bare `bench_echo` endpoint used by the benchmark. */
+  /** Registers the bare `bench_echo` endpoint used by the benchmark (setting BENCH_ECHO, off by default). */
   benchEcho: boolean;
   /** Google, Apple (through Firebase) and Facebook sign-in; a provider without its ids is off. */
   social: SocialSettings;
@@ -59,6 +60,8 @@ export interface Config {
   /** Currency sign of a business created by sign-up. */
   signupCurrency: string;
   delivery: DeliverySettings;
+  /** Server processes sharing the port and the database; 1 serves from this process alone. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,7 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
     },
     now: () => new Date(),
-    benchEcho: false,
+    benchEcho: flag(env, 'BENCH_ECHO', false),
     social: {
       googleClientIds: text(env, 'GOOGLE_CLIENT_IDS', '').split(',').map((id) => id.trim()).filter(Boolean),
       googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
@@ -146,5 +149,6 @@ export function loadConfig(env: Env = process.env): Config {
     passwordResetMs: whole(env, 'PASSWORD_RESET_MINUTES', 60, 1) * 60_000,
     signupCurrency: text(env, 'SIGNUP_CURRENCY', '$'),
     delivery: { smtp: smtpSettings(env), fcm: fcmSettings(env) },
+    workers: text(env, 'WORKERS', '').toLowerCase() === 'auto' ? os.availableParallelism() : whole(env, 'WORKERS', 1, 1),
   };
 }

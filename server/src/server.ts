@@ -1,12 +1,18 @@
+import cluster from 'node:cluster';
+import { runPrimary } from './cluster';
 import { loadConfig } from './config';
 import { buildServer } from './http/app';
-import { DEMO_ADMIN, DEMO_LIMITED_STAFF, seedIfEmpty } from './seed';
-import { normalizeEmail } from './domain/users';
+import { seedIfEmpty } from './seed';
+import { printStartup } from './startup';
 
 const config = loadConfig();
+// With several workers, this process only prepares the database and looks after them: the
+// call returns never, it ends the process once they have stopped.
+if (config.workers > 1 && cluster.isPrimary) await runPrimary(config);
 const app = await buildServer(config);
 
-if (config.seedDemo) await seedIfEmpty(app.db, config);
+// A worker's primary has seeded the database and prints the start-up lines for all of them.
+if (config.seedDemo && !cluster.isWorker) await seedIfEmpty(app.db, config);
 const address = await app.listen({ port: config.port, host: config.host });
 
 // Messages that failed, or that another process queued, are picked up without waiting for a
@@ -27,15 +33,7 @@ flushOutbox();
 const flushTimer = setInterval(flushOutbox, FLUSH_EVERY_MS);
 flushTimer.unref();
 
-const shown = config.host === '0.0.0.0' || config.host === '::' ? `http://localhost:${config.port}` : address;
-console.log(`Corvanta server: ${shown} (Web API at ${shown}/webapi/)`);
-const demo = await app.db.selectFrom('users').select('id').where('email', '=', normalizeEmail(DEMO_ADMIN.email)).executeTakeFirst();
-if (demo) {
-  // Only the built-in default is ever printed; a password given as a setting stays unsaid.
-  const password = process.env.DEMO_PASSWORD?.trim() ? '(the DEMO_PASSWORD setting)' : config.demoPassword;
-  console.log(`Demo sign-in: email: ${DEMO_ADMIN.email} password: ${password}`);
-  console.log(`Staff sign-in with fewer permissions: email: ${DEMO_LIMITED_STAFF.email} (same password)`);
-}
+if (!cluster.isWorker) await printStartup(app.db, config, address);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -48,8 +48,11 @@ function send(reply: FastifyReply, result: EndpointResult): FastifyReply {
   return reply.code(200).send(result);
 }
 
-/** A bare endpoint that returns its form, for measuring the cost of the HTTP layer alone. */
-const benchEcho = endpoint('bench_echo', 'public', async ({ fields }) => ok({ fields: { ...fields } }));
+/**
+ * A bare endpoint that returns its form, for measuring the cost of the HTTP layer alone, and
+ * the process that answered, to see the requests spread over several workers.
+ */
+const benchEcho = endpoint('bench_echo', 'public', async ({ fields }) => ok({ fields: { ...fields }, pid: process.pid }));
 
 function registry(defs: EndpointDef[]): Map<string, EndpointDef> {
   const byName = new Map<string, EndpointDef>();

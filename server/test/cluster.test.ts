@@ -1,0 +1,248 @@
+// The real server started with two worker processes on one database: requests spread over
+// both, yet the throttle, the stock and the seed behave as with one process.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { loadConfig, serverRoot } from '../src/config';
+import { openDatabase, type Database } from '../src/db';
+import { TOO_MANY_ATTEMPTS } from '../src/domain/loginThrottle';
+import { DEMO_ADMIN, DEMO_LIMITED_STAFF } from '../src/seed';
+import { multipartForm, TEST_PASSWORD, type FormFields } from './build';
+import { productLine, saleForm, type Shop } from './shop';
+
+const MAX_FAILURES = 3;
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** The server's database: a temporary SQLite folder, or a new PostgreSQL database under TEST_DATABASE_URL. */
+async function scratchDatabase(): Promise<{ env: Record<string, string>; open(): Database; dispose(): Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL?.trim();
+  if (!adminUrl) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-cluster-'));
+    return {
+      env: { DATA_DIR: dataDir, DATABASE_URL: '' },
+      open: () => openDatabase({ databaseUrl: null, dataDir, databasePoolSize: 1 }),
+      dispose: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+    };
+  }
+  const name = `corvanta_cluster_${randomBytes(6).toString('hex')}`;
+  const admin = async (query: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(query);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    open: () => openDatabase({ databaseUrl: url.toString(), dataDir: '', databasePoolSize: 2 }),
+    dispose: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('the WORKERS setting', () => {
+  it('reads a count, auto or nothing, and refuses the rest', () => {
+    const cases: Array<[string | undefined, number]> = [
+      [undefined, 1],
+      ['', 1],
+      ['1', 1],
+      ['3', 3],
+      ['auto', os.availableParallelism()],
+      [' AUTO ', os.availableParallelism()],
+    ];
+    for (const [value, workers] of cases) assert.equal(loadConfig({ WORKERS: value }).workers, workers, `WORKERS=${value}`);
+    for (const value of ['0', '-2', '1.5', 'two']) {
+      assert.throws(() => loadConfig({ WORKERS: value }), /WORKERS/, `WORKERS=${value} refused`);
+    }
+  });
+});
+
+describe('the server with two worker processes', () => {
+  let server: ChildProcess;
+  let output = '';
+  let base = '';
+  let database: Awaited<ReturnType<typeof scratchDatabase>>;
+  let db: Database;
+  let exited: Promise<{ code: number | null; signal: string | null }>;
+
+  /** Each request on a connection of its own, so that the primary hands it to the next worker. */
+  async function post(endpoint: string, fields: FormFields, token?: string): Promise<Reply> {
+    const form = await multipartForm(fields);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${base}/webapi/${endpoint}`,
+        { method: 'POST', agent: false, headers: { ...form.headers, connection: 'close', ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => {
+            try {
+              resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> });
+            } catch {
+              reject(new Error(`${endpoint} answered ${res.statusCode} with no JSON`));
+            }
+          });
+        },
+      );
+      req.setTimeout(10_000, () => req.destroy(new Error(`${endpoint} did not answer`)));
+      req.on('error', reject);
+      req.end(form.payload);
+    });
+  }
+
+  const workerPid = async () => Number((await post('bench_echo', { a: '1' })).body.pid);
+
+  async function signIn(email: string): Promise<{ token: string; domainId: string }> {
+    const res = await post('login', { username: email, password: TEST_PASSWORD });
+    assert.equal(res.body.status, 'success', `sign-in of ${email}: ${String(res.body.message)}`);
+    return { token: String(res.body.token), domainId: String(res.body.domainId) };
+  }
+
+  before(async () => {
+    database = await scratchDatabase();
+    server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/server.ts')], {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        ...database.env,
+        WORKERS: '2',
+        BENCH_ECHO: '1',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        DEMO_PASSWORD: TEST_PASSWORD,
+        LOGIN_MAX_FAILURES: String(MAX_FAILURES),
+        SEED_DEMO: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    server.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    server.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    exited = new Promise((resolve) => server.once('exit', (code, signal) => resolve({ code, signal })));
+    base = await until('the start-up message', () => /Corvanta server: (http:\/\/\S+) /.exec(output)?.[1] ?? (server.exitCode !== null ? 'gone' : undefined), 25_000);
+    assert.notEqual(base, 'gone', `the server stopped at start-up:\n${output}`);
+    db = database.open();
+  });
+
+  after(async () => {
+    if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
+    await db?.close();
+    await database?.dispose();
+  });
+
+  it('prints the start-up lines once, from the primary', () => {
+    assert.equal(output.match(/Corvanta server:/g)?.length, 1, `start-up output:\n${output}`);
+    assert.equal(output.match(/Demo sign-in:/g)?.length, 1, `start-up output:\n${output}`);
+  });
+
+  it('seeded the demo business once', async () => {
+    const businesses = await db.db.selectFrom('businesses').select('id').execute();
+    assert.equal(businesses.length, 1, 'one business in the database');
+    const admins = await db.db.selectFrom('users').select('id').where('email', '=', DEMO_ADMIN.email).execute();
+    assert.equal(admins.length, 1, 'one demo administrator');
+  });
+
+  it('spreads new connections over both workers, each serving a signed-in dashboard', async () => {
+    const pids = new Set<number>();
+    for (let i = 0; i < 6; i++) pids.add(await workerPid());
+    assert.equal(pids.size, 2, `replies came from ${[...pids].join(', ')}`);
+    assert.ok(![...pids].includes(server.pid!), 'the primary serves no request itself');
+    const { token, domainId } = await signIn(DEMO_ADMIN.email);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => post('dashboard', { domainId }, token)));
+    for (const r of replies) assert.equal(r.body.status, 'success', `dashboard: ${String(r.body.message)}`);
+  });
+
+  it('counts failed sign-ins in the database, whichever worker took them', async () => {
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      const res = await post('login', { username: DEMO_LIMITED_STAFF.email, password: 'wrong password' });
+      assert.equal(res.body.status, 'error', `wrong password ${i + 1} refused`);
+      assert.notEqual(res.body.message, TOO_MANY_ATTEMPTS, `attempt ${i + 1} is still within the limit`);
+    }
+    // Every one of these would go to another worker than the last failure did on its own.
+    for (let i = 0; i < 2; i++) {
+      const res = await post('login', { username: DEMO_LIMITED_STAFF.email, password: TEST_PASSWORD });
+      assert.equal(res.body.message, TOO_MANY_ATTEMPTS, `right password refused while throttled (try ${i + 1})`);
+    }
+  });
+
+  it('lets exactly one of the sales racing for the last unit through', async () => {
+    const { token, domainId } = await signIn(DEMO_ADMIN.email);
+    const businessId = Number(domainId);
+    const product = await db.db.selectFrom('products').select(['id', 'name']).where('business_id', '=', businessId).orderBy('id').executeTakeFirstOrThrow();
+    await db.db.updateTable('products').set({ in_stock: 1 }).where('id', '=', product.id).execute();
+    const customers = await db.db.selectFrom('customers').select('id').where('business_id', '=', businessId).orderBy('id').limit(2).execute();
+    const staff = await db.db.selectFrom('users').select('id').where('business_id', '=', businessId).where('user_type', '=', 'E').orderBy('id').executeTakeFirstOrThrow();
+    const now = new Date();
+    const today = `${String(now.getDate()).padStart(2, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
+    const forms = [0, 1, 0, 1].map((i) => {
+      const shop = { domainId, staff: { ann: staff.id }, products: { shampoo: product.id }, customers: { cara: customers[i].id } } as unknown as Shop;
+      return saleForm(shop, { products: [productLine(shop, 1, product.id, 10)] }, { grandtotal: '10', subtotal: '10', bill_date: today });
+    });
+    const replies = await Promise.all(forms.map((form) => post('quick_sale_save', form, token)));
+    const wins = replies.filter((r) => r.body.status === 'success');
+    assert.equal(wins.length, 1, `one sale through: ${replies.map((r) => String(r.body.message ?? r.body.status)).join(' | ')}`);
+    for (const r of replies.filter((x) => x.body.status !== 'success')) {
+      assert.match(String(r.body.message), new RegExp(`Not enough stock of ${product.name}`), 'the others are refused for the stock');
+    }
+    const left = await db.db.selectFrom('products').select('in_stock').where('id', '=', product.id).executeTakeFirstOrThrow();
+    assert.equal(left.in_stock, 0, 'the unit is sold once');
+  });
+
+  it('starts a new worker when one dies', async () => {
+    const victim = await workerPid();
+    process.kill(victim, 'SIGKILL');
+    // A connection handed over before the primary learns of the death would be lost with it.
+    await until('the worker to die', () => (alive(victim) || !output.includes(`Worker ${victim} stopped`) ? undefined : true), 5_000);
+    const pids = await until('a replacement worker', async () => {
+      const seen = new Set<number>();
+      for (let i = 0; i < 4; i++) seen.add(await workerPid().catch(() => 0));
+      seen.delete(0);
+      return seen.size === 2 && !seen.has(victim) ? seen : undefined;
+    });
+    assert.equal(pids.size, 2, 'two workers serve again');
+    assert.ok(output.includes(`Worker ${victim} stopped`), `the death is reported:\n${output}`);
+  });
+
+  it('stops the primary and every worker on SIGTERM', async () => {
+    const pids = new Set<number>();
+    for (let i = 0; i < 4; i++) pids.add(await workerPid());
+    server.kill('SIGTERM');
+    const { code, signal } = await exited;
+    assert.equal(code, 0, `exit code of the primary (signal ${signal}):\n${output}`);
+    await until('the workers to end', () => ([...pids].some(alive) ? undefined : true), 5_000);
+  });
+});
