@@ -8,6 +8,17 @@ import { printStartup } from './startup';
 
 /** Workers still running this long after being asked to stop are killed. */
 const STOP_WAIT_MS = 30_000;
+/** Set by the primary for the one worker that runs the periodic jobs. */
+const JOBS_WORKER = 'CORVANTA_PERIODIC_JOBS';
+
+/**
+ * Whether this process runs the periodic jobs (the outbox flush timer): a server of one process
+ * does, and of several workers only one. Each flush retries every failed message once, so a
+ * timer in every worker would use up a message's attempts that many times faster.
+ */
+export function runsPeriodicJobs(): boolean {
+  return !cluster.isWorker || process.env[JOBS_WORKER] === '1';
+}
 
 function urlOf(address: Pick<AddressInfo, 'address' | 'port'> & { addressType?: number | string }): string {
   const host = address.addressType === 6 || address.address.includes(':') ? `[${address.address}]` : address.address;
@@ -31,12 +42,18 @@ export async function runPrimary(config: Config): Promise<never> {
   }
 
   const running = new Set<Worker>();
+  let jobsWorker: Worker | null = null;
   const serving = new Set<Worker>();
   let stopping = false;
   let exitCode = 0;
   let announced = false;
 
-  const fork = () => running.add(cluster.fork());
+  const fork = () => {
+    const runsJobs = jobsWorker === null;
+    const worker = cluster.fork({ [JOBS_WORKER]: runsJobs ? '1' : '0' });
+    if (runsJobs) jobsWorker = worker;
+    running.add(worker);
+  };
   const stop = () => {
     if (stopping) return;
     stopping = true;
@@ -60,6 +77,7 @@ export async function runPrimary(config: Config): Promise<never> {
 
   cluster.on('exit', (worker, code, signal) => {
     running.delete(worker);
+    if (worker === jobsWorker) jobsWorker = null;
     const wasServing = serving.delete(worker);
     // A worker that ended cleanly was stopped on purpose; one that dies is replaced, unless it
     // never came up (a port in use, a bad setting), which a new one would only repeat.

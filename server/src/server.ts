@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { runPrimary } from './cluster';
+import { runPrimary, runsPeriodicJobs } from './cluster';
 import { loadConfig } from './config';
 import { buildServer } from './http/app';
 import { seedIfEmpty } from './seed';
@@ -29,9 +29,11 @@ const flushOutbox = () => {
       flushing = false;
     });
 };
-flushOutbox();
-const flushTimer = setInterval(flushOutbox, FLUSH_EVERY_MS);
-flushTimer.unref();
+const flushTimer = runsPeriodicJobs() ? setInterval(flushOutbox, FLUSH_EVERY_MS) : undefined;
+if (flushTimer) {
+  flushOutbox();
+  flushTimer.unref();
+}
 
 if (!cluster.isWorker) await printStartup(app.db, config, address);
 

@@ -1,7 +1,6 @@
 // The real server started with two worker processes on one database: requests spread over
 // both, yet the throttle, the stock and the seed behave as with one process.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,11 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { loadConfig, serverRoot } from '../src/config';
+import { loadConfig } from '../src/config';
 import { openDatabase, type Database } from '../src/db';
 import { TOO_MANY_ATTEMPTS } from '../src/domain/loginThrottle';
 import { DEMO_ADMIN, DEMO_LIMITED_STAFF } from '../src/seed';
 import { multipartForm, TEST_PASSWORD, type FormFields } from './build';
+import { startServerProcess, until, type ServerProcess } from './serverProcess';
 import { productLine, saleForm, type Shop } from './shop';
 
 const MAX_FAILURES = 3;
@@ -54,22 +54,17 @@ async function scratchDatabase(): Promise<{ env: Record<string, string>; open():
   };
 }
 
+/** Whether the primary gave this worker the periodic jobs (read from the process's environment). */
+function runsJobs(pid: number): boolean {
+  return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes('CORVANTA_PERIODIC_JOBS=1');
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
   } catch {
     return false;
-  }
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -91,12 +86,10 @@ describe('the WORKERS setting', () => {
 });
 
 describe('the server with two worker processes', () => {
-  let server: ChildProcess;
-  let output = '';
+  let server: ServerProcess;
   let base = '';
   let database: Awaited<ReturnType<typeof scratchDatabase>>;
   let db: Database;
-  let exited: Promise<{ code: number | null; signal: string | null }>;
 
   /** Each request on a connection of its own, so that the primary hands it to the next worker. */
   async function post(endpoint: string, fields: FormFields, token?: string): Promise<Reply> {
@@ -134,37 +127,28 @@ describe('the server with two worker processes', () => {
 
   before(async () => {
     database = await scratchDatabase();
-    server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/server.ts')], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        ...database.env,
-        WORKERS: '2',
-        BENCH_ECHO: '1',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        LOG_LEVEL: 'warn',
-        DEMO_PASSWORD: TEST_PASSWORD,
-        LOGIN_MAX_FAILURES: String(MAX_FAILURES),
-        SEED_DEMO: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    server = await startServerProcess({
+      ...database.env,
+      WORKERS: '2',
+      BENCH_ECHO: '1',
+      DEMO_PASSWORD: TEST_PASSWORD,
+      LOGIN_MAX_FAILURES: String(MAX_FAILURES),
+      SEED_DEMO: '1',
     });
-    server.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    server.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    exited = new Promise((resolve) => server.once('exit', (code, signal) => resolve({ code, signal })));
-    base = await until('the start-up message', () => /Corvanta server: (http:\/\/\S+) /.exec(output)?.[1] ?? (server.exitCode !== null ? 'gone' : undefined), 25_000);
-    assert.notEqual(base, 'gone', `the server stopped at start-up:\n${output}`);
+    base = server.base;
     db = database.open();
   });
 
   after(async () => {
-    if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
+    if (server?.running()) process.kill(server.pid, 'SIGKILL');
     await db?.close();
     await database?.dispose();
   });
 
-  it('prints the start-up lines once, from the primary', () => {
+  it('prints the start-up lines once, from the primary', async () => {
+    // The sign-in lines follow the address once the database has been read.
+    await until('the sign-in lines', () => (server.output().includes('Staff sign-in') ? true : undefined), 5_000);
+    const output = server.output();
     assert.equal(output.match(/Corvanta server:/g)?.length, 1, `start-up output:\n${output}`);
     assert.equal(output.match(/Demo sign-in:/g)?.length, 1, `start-up output:\n${output}`);
   });
@@ -180,7 +164,8 @@ describe('the server with two worker processes', () => {
     const pids = new Set<number>();
     for (let i = 0; i < 6; i++) pids.add(await workerPid());
     assert.equal(pids.size, 2, `replies came from ${[...pids].join(', ')}`);
-    assert.ok(![...pids].includes(server.pid!), 'the primary serves no request itself');
+    assert.ok(![...pids].includes(server.pid), 'the primary serves no request itself');
+    assert.equal([...pids].filter(runsJobs).length, 1, 'one worker runs the outbox timer');
     const { token, domainId } = await signIn(DEMO_ADMIN.email);
     const replies = await Promise.all(Array.from({ length: 6 }, () => post('dashboard', { domainId }, token)));
     for (const r of replies) assert.equal(r.body.status, 'success', `dashboard: ${String(r.body.message)}`);
@@ -222,11 +207,14 @@ describe('the server with two worker processes', () => {
     assert.equal(left.in_stock, 0, 'the unit is sold once');
   });
 
-  it('starts a new worker when one dies', async () => {
-    const victim = await workerPid();
+  it('starts a new worker when one dies, handing on the periodic jobs', async () => {
+    const victim = await until('the worker with the jobs', async () => {
+      const pid = await workerPid();
+      return runsJobs(pid) ? pid : undefined;
+    });
     process.kill(victim, 'SIGKILL');
     // A connection handed over before the primary learns of the death would be lost with it.
-    await until('the worker to die', () => (alive(victim) || !output.includes(`Worker ${victim} stopped`) ? undefined : true), 5_000);
+    await until('the worker to die', () => (alive(victim) || !server.output().includes(`Worker ${victim} stopped`) ? undefined : true), 5_000);
     const pids = await until('a replacement worker', async () => {
       const seen = new Set<number>();
       for (let i = 0; i < 4; i++) seen.add(await workerPid().catch(() => 0));
@@ -234,15 +222,16 @@ describe('the server with two worker processes', () => {
       return seen.size === 2 && !seen.has(victim) ? seen : undefined;
     });
     assert.equal(pids.size, 2, 'two workers serve again');
-    assert.ok(output.includes(`Worker ${victim} stopped`), `the death is reported:\n${output}`);
+    assert.equal([...pids].filter(runsJobs).length, 1, 'the replacement took over the outbox timer');
+    assert.ok(server.output().includes(`Worker ${victim} stopped`), `the death is reported:\n${server.output()}`);
   });
 
   it('stops the primary and every worker on SIGTERM', async () => {
     const pids = new Set<number>();
     for (let i = 0; i < 4; i++) pids.add(await workerPid());
-    server.kill('SIGTERM');
-    const { code, signal } = await exited;
-    assert.equal(code, 0, `exit code of the primary (signal ${signal}):\n${output}`);
+    process.kill(server.pid, 'SIGTERM');
+    const { code, signal } = await server.exited;
+    assert.equal(code, 0, `exit code of the primary (signal ${signal}):\n${server.output()}`);
     await until('the workers to end', () => ([...pids].some(alive) ? undefined : true), 5_000);
   });
 });

@@ -1,0 +1,48 @@
+// The real server as a process of its own (src/server.ts, as `npm start` runs it), on 127.0.0.1
+// and a port the system picks.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { serverRoot } from '../src/config';
+
+export interface ServerProcess {
+  /** http://127.0.0.1:<port>, as the server printed it. */
+  base: string;
+  pid: number;
+  /** Everything it wrote to standard output and error so far. */
+  output(): string;
+  running(): boolean;
+  /** Resolves when the process has ended. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+export async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Starts the server with these settings over the current ones and waits for its start-up line. */
+export async function startServerProcess(settings: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/server.ts')], {
+    cwd: serverRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let ended = false;
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => {
+      ended = true;
+      resolve({ code, signal });
+    }),
+  );
+  const base = await until('the start-up line', () => /Corvanta server: (http:\/\/\S+) /.exec(output)?.[1] ?? (ended ? '' : undefined), 25_000);
+  if (!base) throw new Error(`The server stopped while starting:\n${output}`);
+  return { base, pid: child.pid!, output: () => output, running: () => !ended, exited };
+}
