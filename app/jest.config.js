@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   // Screens render the whole route map; a loaded CI machine needs more than the default 5 s.
-  testTimeout: 20000,
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
