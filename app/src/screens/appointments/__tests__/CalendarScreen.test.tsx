@@ -6,6 +6,28 @@ import { alertMessages, clearAlerts } from '@test/alerts';
 import { fieldRecord, held, installFakeServer, offline, type FakeRoute, type RecordedRequest } from '@test/fakeServer';
 import { adminRecord, renderApp, staffRecord } from '@test/render';
 
+// Only the date is fixed (a Wednesday in mid-month, so "tomorrow" and the week strip stay in the
+// same month); timers run for real.
+jest.useFakeTimers({
+  now: new Date(2026, 5, 17, 10, 30),
+  doNotFake: [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ],
+});
+
 const today = dayjs();
 const TODAY_KEY = today.format('YYYY-MM-DD');
 const todayAt = (time: string) => `${TODAY_KEY} ${time}`;
