@@ -137,6 +137,8 @@ describe('cleanFigure', () => {
     ['negative figures', -(1.1 * 3), 3.3, -3.3],
     ['a difference of close amounts keeps only what they differ by', 10.299 - 10.3, 10.3, -0.001],
     ['a difference that is only noise is 0', 10.3 - 10.299 - 0.001, 10.3, 0],
+    ['a large amount keeps its cents', 100063452786.21, 100063452786.21, 100063452786.21],
+    ['a small figure among huge ones keeps its cents', 123.45, 1e308, 123.45],
     ['Infinity is left to the caller', Infinity, Infinity, Infinity],
   ])('%s', (_name, x, scale, expected) => {
     expect(cleanFigure(x, scale)).toBe(expected);

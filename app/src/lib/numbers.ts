@@ -109,20 +109,22 @@ export function round2(x: number): number {
 }
 
 const SIGNIFICANT_DIGITS = 13;
+const CENT_DECIMALS = 2;
 
 /**
  * A figure that is not rounded, freed of binary noise: 0.1 × 3 is 0.3, not
  * 0.30000000000000004, and 10.299 − 10.3 is −0.001. `scale` is the largest amount that went
- * into the figure: digits are kept up to 13 significant digits of it, which is far finer than
- * any amount on a bill and far coarser than the noise of the arithmetic.
+ * into the figure: digits are kept up to 13 significant digits of it, which is far coarser than
+ * the noise of the arithmetic, and never fewer than the cents, so that a large amount keeps
+ * what it is owed to the cent.
  */
 export function cleanFigure(x: number, scale: number = x): number {
   if (x === 0) return 0;
   if (!isFiniteNumber(x)) return x;
   const magnitude = max(abs(x), abs(scale));
   if (!isFiniteNumber(magnitude)) return x;
-  const decimals = SIGNIFICANT_DIGITS - 1 - floor(log10(magnitude));
-  if (decimals < 0 || decimals > 100) return x;
+  const decimals = max(CENT_DECIMALS, SIGNIFICANT_DIGITS - 1 - floor(log10(magnitude)));
+  if (decimals > 100) return x;
   return toNumber(x.toFixed(decimals)) + 0;
 }
 
