@@ -3,6 +3,10 @@ module.exports = {
   preset: 'jest-expo',
   // Screens render the whole route map; a loaded CI machine needs more than the default 5 s.
   testTimeout: 30000,
+  // jest.useFakeTimers() leaves setImmediate real: a faked one, dropped by useRealTimers, leaves
+  // the worker process polling for an immediate that never runs, and later test files in that
+  // worker wait on React work that is never flushed.
+  fakeTimers: { doNotFake: ['setImmediate', 'clearImmediate'] },
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
