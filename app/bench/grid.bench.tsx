@@ -33,19 +33,26 @@ function dayEvents(): GridEvent[] {
   );
 }
 
-const WARM_UPS = 3;
-const ROUNDS = 5;
+const WARM_UPS = 5;
+const ROUNDS = 15;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+const ms = (values: number[]) => values.map((m) => m.toFixed(0)).join(', ');
+
 describe('StaffDayGrid render time', () => {
   it('mounts and updates 360 blocks', () => {
-    let timings = { mount: 0, update: 0 };
+    // Render time of each commit, by what brought it: the first draw, the neighbouring pages
+    // drawn right after it, and a reload of the same date.
+    let timings = { mount: 0, neighbours: 0, reload: 0 };
+    let reloading = false;
     const onRender: ProfilerOnRenderCallback = (_id, phase, actualDuration) => {
-      timings[phase === 'mount' ? 'mount' : 'update'] += actualDuration;
+      if (phase === 'mount') timings.mount += actualDuration;
+      else if (reloading) timings.reload += actualDuration;
+      else timings.neighbours += actualDuration;
     };
     const tree = (events: GridEvent[]) => (
       <Profiler id="grid" onRender={onRender}>
@@ -54,8 +61,10 @@ describe('StaffDayGrid render time', () => {
     );
     // One round: mount, then a reload of the same date with new event objects.
     const round = () => {
-      timings = { mount: 0, update: 0 };
+      timings = { mount: 0, neighbours: 0, reload: 0 };
+      reloading = false;
       const view = render(tree(dayEvents()));
+      reloading = true;
       view.rerender(tree(dayEvents()));
       return view;
     };
@@ -64,19 +73,22 @@ describe('StaffDayGrid render time', () => {
     // few unmeasured rounds keep that cost out of the figures, and the median evens out GC pauses.
     for (let i = 0; i < WARM_UPS; i++) round().unmount();
     const mounts: number[] = [];
-    const updates: number[] = [];
+    const neighbours: number[] = [];
+    const reloads: number[] = [];
     let drawn = 0;
     for (let i = 0; i < ROUNDS; i++) {
       const view = round();
       mounts.push(timings.mount);
-      updates.push(timings.update);
+      neighbours.push(timings.neighbours);
+      reloads.push(timings.reload);
       drawn = view.getAllByTestId(/^calendar\.grid\.block\./).length;
       view.unmount();
     }
 
     console.log(
-      `StaffDayGrid ${STAFF_COUNT * PER_STAFF} blocks: mount ${median(mounts).toFixed(1)} ms, update ${median(updates).toFixed(1)} ms (aim < 50)\n` +
-        `  median of ${ROUNDS} rounds after ${WARM_UPS} warm-ups; mounts ${mounts.map((m) => m.toFixed(0)).join(', ')} ms\n` +
+      `StaffDayGrid ${STAFF_COUNT * PER_STAFF} blocks: first draw ${median(mounts).toFixed(1)} ms (aim < 50), ` +
+        `neighbouring page ${median(neighbours).toFixed(1)} ms after it, reload ${median(reloads).toFixed(1)} ms\n` +
+        `  medians of ${ROUNDS} rounds after ${WARM_UPS} warm-ups; first draws ${ms(mounts)} ms\n` +
         `  ${drawn} blocks mounted: the page in view and its neighbour; the others draw as the pager nears them`,
     );
     expect(drawn).toBeGreaterThan(0);

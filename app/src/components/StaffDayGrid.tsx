@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   type NativeScrollEvent,
@@ -46,7 +46,8 @@ export interface StaffDayGridProps {
 
 const NO_EVENTS: readonly GridEvent[] = [];
 // Bodies are drawn for the page in view and its neighbours only, so a swipe always lands on a
-// drawn page while a large staff list does not mount every block at once.
+// drawn page while a large staff list does not mount every block at once. The first draw holds
+// only the page in view; its neighbours follow straight after it is on screen.
 const NEAR_PAGES = 1;
 
 // The page width follows the window as first measured; a later rotation does not change it.
@@ -90,6 +91,8 @@ export function StaffDayGrid({
   // The page in view: a ref for the scroll handlers, state for which pages draw their blocks.
   const pageRef = useRef(0);
   const [page, setPage] = useState(0);
+  const [near, setNear] = useState(0);
+  useEffect(() => setNear(NEAR_PAGES), []);
   const showPage = useCallback((p: number) => {
     pageRef.current = p;
     setPage(p);
@@ -141,7 +144,7 @@ export function StaffDayGrid({
             {pages.map((slots, p) => (
               <View key={p} testID={`calendar.grid.page.${p}`} style={{ width: pageW }}>
                 <StaffHeader slots={slots} style={headerStyle} />
-                {Math.abs(p - page) <= NEAR_PAGES ? (
+                {Math.abs(p - page) <= near ? (
                   <GridBody
                     slots={slots}
                     eventsByStaff={eventsByStaff}
