@@ -589,6 +589,8 @@ describe('catalogue replies for the sale screen', () => {
       ['', ['Cara Cole (2025550101)', 'Dev Dane (2025550102)']],
       ['CARA', ['Cara Cole (2025550101)']],
       ['0102', ['Dev Dane (2025550102)']],
+      // A picked customer's label stands in the search bar when the screen reloads.
+      ['Cara Cole (2025550101)', ['Cara Cole (2025550101)']],
       ['%', []],
       ['_', []],
     ];

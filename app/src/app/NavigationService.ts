@@ -3,24 +3,49 @@ import { CommonActions, type NavigationContainerRef, StackActions } from '@react
 // The one top-level navigator, so that title bars, menus and store code can move the user
 // without holding a screen of their own.
 let navigator: NavigationContainerRef<ReactNavigation.RootParamList> | null = null;
+type Move = { name: string; params?: object; alone?: boolean };
+
 // Moves asked for while the navigator was set but not yet ready: the start screen decides in
 // its first effect, before the container has finished mounting.
-let pending: { name: string; params?: object }[] = [];
+let pending: Move[] = [];
 
 const TABS_ROUTE = 'TabScreens';
 
-function dispatchNavigate(ref: NavigationContainerRef<ReactNavigation.RootParamList>, name: string, params?: object) {
+type Navigator = NavigationContainerRef<ReactNavigation.RootParamList>;
+
+// The stack with only this route in it: nothing is left below for a back action to return to.
+function dispatchAlone(ref: Navigator, name: string, params?: object) {
+  ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+}
+
+function dispatchNavigate(ref: Navigator, name: string, params?: object) {
   const root = ref.getRootState();
   // The stack knows only its own routes; a tab is reached through the tabs' stack entry.
   const isStackRoute = !root || root.routeNames.includes(name);
   const target = isStackRoute ? name : TABS_ROUTE;
   const targetParams = isStackRoute ? params : { screen: name, params };
   // A route already in the stack is returned to, closing everything above it (the tabs
-  // above all); any other route is opened on top.
+  // above all); any other route is opened on top, except the tabs, which are always the
+  // bottom of the stack: opened from sign-in or the profile form, they take the stack alone,
+  // so that a back action cannot return a signed-in user to those.
   const inStack = root?.routes.some((route) => route.name === target) ?? false;
-  ref.dispatch(
-    inStack ? StackActions.popTo(target, targetParams) : CommonActions.navigate(target, targetParams),
-  );
+  if (inStack) ref.dispatch(StackActions.popTo(target, targetParams));
+  else if (target === TABS_ROUTE) dispatchAlone(ref, target, targetParams);
+  else ref.dispatch(CommonActions.navigate(target, targetParams));
+}
+
+function dispatchMove(ref: Navigator, { name, params, alone }: Move) {
+  if (alone) dispatchAlone(ref, name, params);
+  else dispatchNavigate(ref, name, params);
+}
+
+function move(next: Move): void {
+  if (!navigator) return;
+  if (!navigator.isReady()) {
+    pending.push(next);
+    return;
+  }
+  dispatchMove(navigator, next);
 }
 
 export const NavigationService = {
@@ -32,15 +57,18 @@ export const NavigationService = {
   navigatorReady(): void {
     const queued = pending;
     pending = [];
-    if (navigator) for (const { name, params } of queued) dispatchNavigate(navigator, name, params);
+    if (navigator) for (const queuedMove of queued) dispatchMove(navigator, queuedMove);
   },
   navigate(name: string, params?: object): void {
-    if (!navigator) return;
-    if (!navigator.isReady()) {
-      pending.push({ name, params });
-      return;
-    }
-    dispatchNavigate(navigator, name, params);
+    move({ name, params });
+  },
+  /**
+   * Opens a stack route as the only one in the stack: where the start screen and sign-in lead,
+   * and the sign-in screen after sign-out. A back action from there leaves the app instead of
+   * returning to the splash image or to a signed-in user's screens.
+   */
+  openAlone(name: string, params?: object): void {
+    move({ name, params, alone: true });
   },
   goBack(): void {
     if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();

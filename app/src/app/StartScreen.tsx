@@ -5,7 +5,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SplashImage } from '@/components/icons';
 import { useAppSelector } from '@/store/hooks';
 
-import { navigate } from './routes';
+import { openAlone } from './routes';
 import { forwardSignedInUser } from './signedInForward';
 
 export function StartScreen() {
@@ -15,14 +15,15 @@ export function StartScreen() {
   // Decided once: the restored record is already in the store when this screen is created.
   useEffect(() => {
     if (auth && loginSuccess) forwardSignedInUser(auth);
-    else navigate('Login');
+    else openAlone('Login');
   }, []);
 
   const side = width * 0.6;
   return (
     <View testID="start" style={styles.screen}>
       <StatusBar style="dark" />
-      <View style={{ marginBottom: height * 0.07 }}>
+      {/* Raised by 7 % of the screen height from the centre (a margin would be centred with it, raising it by half). */}
+      <View testID="start.splash" style={{ transform: [{ translateY: -0.07 * height }] }}>
         <SplashImage width={side} height={side} />
       </View>
     </View>

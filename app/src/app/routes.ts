@@ -81,6 +81,14 @@ export function navigate<R extends RouteName>(...[route, params]: NavigateArgs<R
   NavigationService.navigate(route, params);
 }
 
+type StackNavigateArgs<R extends StackRouteName> =
+  undefined extends RootStackParamList[R] ? [route: R, params?: RootStackParamList[R]] : [route: R, params: RootStackParamList[R]];
+
+/** Opens a stack route with nothing below it (see NavigationService.openAlone). */
+export function openAlone<R extends StackRouteName>(...[route, params]: StackNavigateArgs<R>): void {
+  NavigationService.openAlone(route, params);
+}
+
 export type StackScreenProps<R extends StackRouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
 export type TabScreenProps<R extends TabRouteName> = CompositeScreenProps<

@@ -1,7 +1,7 @@
 import type { AuthRecord } from '@/api/auth';
 import { showAlert } from '@/platform/alert';
 
-import { navigate } from './routes';
+import { navigate, openAlone } from './routes';
 
 export const COMPLETE_PROFILE = 'Please complete your Profile';
 
@@ -10,12 +10,15 @@ export function hasContact(auth: AuthRecord): boolean {
   return contact !== null && contact !== undefined && String(contact) !== '';
 }
 
-/** Where a signed-in user goes: the tabs, or the profile form until a contact number is saved. */
+/**
+ * Where a signed-in user goes: the tabs, or the profile form until a contact number is saved.
+ * Either takes the stack alone, so that no back action returns to the splash or the sign-in form.
+ */
 export function forwardSignedInUser(auth: AuthRecord): void {
   if (hasContact(auth)) {
     navigate('TabScreens');
     return;
   }
-  navigate('Profile', { user: 'login' });
+  openAlone('Profile', { user: 'login' });
   showAlert(COMPLETE_PROFILE);
 }

@@ -227,7 +227,11 @@ export const getPackageDetails = endpoint('get_package_details', 'session', asyn
   });
 });
 
-/** Customers for the search bar of the sale and booking screens; `keyword` narrows by name or number. */
+/**
+ * Customers for the search bar of the sale and booking screens; `keyword` narrows by any part of
+ * the label shown ("name (number)"), so a label put in the search bar by picking a customer finds
+ * that customer again when the screen reloads.
+ */
 export const customersSuggestion = endpoint('customers_suggestion', 'session', async ({ db, session, fields }) => {
   const refusal = needsOneOf(session, ['members', 'calender']);
   if (refusal) return refusal;
@@ -239,8 +243,8 @@ export const customersSuggestion = endpoint('customers_suggestion', 'session', a
   const keyword = (fields.keyword ?? '').trim().toLowerCase().slice(0, 100);
   if (keyword) {
     const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    query = query.where((eb) =>
-      eb.or([sql<boolean>`lower(name) like ${pattern} escape '\\'`, sql<boolean>`contact like ${pattern} escape '\\'`]),
+    query = query.where(
+      sql<boolean>`lower(case when contact is null or contact = '' then name else name || ' (' || contact || ')' end) like ${pattern} escape '\\'`,
     );
   }
   const rows = await query.orderBy('name').orderBy('id').execute();

@@ -31,6 +31,8 @@ test.each([
   await waitFor(() => expect(app.currentRoute()?.name).toBe(route));
   expect(app.currentRoute()?.params).toEqual(params);
   expect(alertMessages()).toEqual(alerts);
+  // The start screen is gone from the stack: no back action returns to the splash image.
+  expect(app.stackRoutes()).toEqual([route === 'dashboard' ? 'TabScreens' : route]);
 });
 
 test('the profile reached from start cannot be closed', async () => {

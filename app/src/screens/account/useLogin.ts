@@ -22,8 +22,8 @@ export function useLogin() {
   const [showPassword, setShowPassword] = useState(false);
   const { busy, setBusy } = useBusy();
 
-  // The screen stays below the tabs after a sign-in, so every new record is forwarded from
-  // here, including a contact number saved on the profile form.
+  // A signed-in record moves the user on; the screen they reach takes the stack alone, so this
+  // screen is gone until the next sign-out brings it back afresh, with empty fields.
   useEffect(() => {
     if (auth && loginSuccess) forwardSignedInUser(auth);
   }, [auth, loginSuccess]);
@@ -41,14 +41,7 @@ export function useLogin() {
     setBusy(true);
     const result = await dispatch(login(email, password));
     setBusy(false);
-    if (!result.ok) {
-      showAlert(result.message);
-      return;
-    }
-    // Whoever signs out comes back to this same screen, which must then be empty.
-    setEmail('');
-    setPassword('');
-    setShowPassword(false);
+    if (!result.ok) showAlert(result.message);
   };
 
   const socialSignIn = useSocialSignIn('Login', setBusy);

@@ -1,9 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { onlineBookingPage } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
-import { navigate } from '@/app/routes';
+import { navigate, openAlone } from '@/app/routes';
 import { settings } from '@/app/settings';
 import { showAlert } from '@/platform/alert';
 import { copyText } from '@/platform/clipboard';
@@ -18,7 +17,6 @@ import { type MenuEntry, type MoreAction, moreMenu } from './menus';
 
 export function useMore() {
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
   const auth = useAuth();
   // Fixed when the tab is created: the tabs are made afresh at every sign-in.
   const [sections] = useState(() => moreMenu(auth));
@@ -45,9 +43,8 @@ export function useMore() {
     setBusy(false);
     // The server still holds the session, so the user must know they are still signed in.
     if (!result.ok) showAlert(result.message);
-    // Back one screen in the stack that holds the tabs: the tabs themselves go.
-    navigation.getParent()?.goBack();
-    navigate('Login');
+    // The tabs go with the stack; the sign-in screen is all that is left.
+    openAlone('Login');
   };
 
   const actions: Record<MoreAction, () => void> = {

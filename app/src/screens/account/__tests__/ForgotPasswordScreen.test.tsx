@@ -46,7 +46,7 @@ test('a reset mails the address, and only "OK" of the alert returns to sign-in',
 
   pressAlertButton('OK');
   await settle();
-  expect(app.stackRoutes()).toEqual(['start', 'Login']);
+  expect(app.stackRoutes()).toEqual(['Login']);
 });
 
 test('busy while the reset is outstanding', async () => {

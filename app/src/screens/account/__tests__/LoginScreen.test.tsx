@@ -125,14 +125,21 @@ test('a token registration without answer keeps the user here, signed out', asyn
   expect(alertMessages()).toEqual([INVALID_RESPONSE]);
 });
 
-test('after a sign-in the screen below the tabs is empty again', async () => {
-  const { app } = await openLogin({ login: adminRecord() });
+test('the sign-in screen is alone in the stack, with no splash below it for a back action', async () => {
+  const { app } = await openLogin();
+  expect(app.stackRoutes()).toEqual(['Login']);
+});
+
+test.each([
+  ['with a contact number: the tabs', adminRecord(), ['TabScreens'], 'dashboard'],
+  ['without one: the profile form', adminRecord({ contact: '' }), ['Profile'], 'Profile'],
+])('a sign-in leaves the sign-in screen behind for good, %s', async (_name, record, stack, route) => {
+  const { app } = await openLogin({ login: record });
   type('anna@salon.test', 'secret');
   await submit();
-  expect(app.stackRoutes()).toEqual(['start', 'Login', 'TabScreens']);
-  const below = { includeHiddenElements: true };
-  expect(screen.getByTestId('login.email', below).props.value).toBe('');
-  expect(screen.getByTestId('login.password', below).props.value).toBe('');
+  expect(app.stackRoutes()).toEqual(stack);
+  expect(app.currentRoute()?.name).toBe(route);
+  expect(screen.queryByTestId('login.email', { includeHiddenElements: true })).toBeNull();
 });
 
 test.each([

@@ -167,7 +167,7 @@ describe('More tab', () => {
       ['fcm_token', ''],
     ]);
     expect(app.store.getState().login.loginSuccess).toBe(false);
-    expect(app.stackRoutes()).toEqual(['start', 'Login']);
+    expect(app.stackRoutes()).toEqual(['Login']);
     expect(screen.getByTestId('login.email').props.value).toBe('');
     expect(alertMessages()).toEqual([]);
   });

@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ProfileUser } from '@/api/account';
 import { INVALID_RESPONSE } from '@/api/client';
+import { navigate } from '@/app/routes';
 import { alertMessages } from '@test/alerts';
 import { held, installFakeServer, json, offline, type FakeRoute } from '@test/fakeServer';
 import { adminRecord, renderApp, settle, staffRecord } from '@test/render';
@@ -132,6 +133,28 @@ test('a save the server refuses keeps the form and still leaves the new number i
   expect(app.store.getState().login.auth?.contact).toBe('7911123456');
 });
 
+test('after a sign-in in this session, a refused save still keeps the form open', async () => {
+  const { app } = await openProfile(
+    {
+      login: adminRecord(),
+      fcm_token_update: { status: 'success' },
+      profile_save: json({ status: 'error', message: 'This email is already used by another account' }),
+    },
+    { auth: null },
+  );
+  fireEvent.changeText(screen.getByTestId('login.email'), 'anna@salon.test');
+  fireEvent.changeText(screen.getByTestId('login.password'), 'secret');
+  fireEvent.press(screen.getByLabelText('Login'));
+  await settle();
+  await act(async () => navigate('Profile'));
+  await settle();
+  fireEvent.changeText(screen.getByTestId('profile.mobile'), '+44 7911 123456');
+  await save();
+  expect(alertMessages()).toEqual(['This email is already used by another account']);
+  expect(app.currentRoute()?.name).toBe('Profile');
+  expect(value('profile.mobile')).toBe('+44 7911 123456');
+});
+
 test('a save without answer: the alert, busy cleared', async () => {
   const { app } = await openProfile({ profile_save: offline() });
   await save();
@@ -143,11 +166,13 @@ test('a save without answer: the alert, busy cleared', async () => {
 test('reached from start without a contact: no close button, and a save leads on to the tabs', async () => {
   const { app } = await openProfile({}, { auth: adminRecord({ contact: '' }) });
   expect(app.currentRoute()).toEqual({ name: 'Profile', params: { user: 'login' } });
+  expect(app.stackRoutes()).toEqual(['Profile']);
   expect(alertMessages()).toEqual(['Please complete your Profile']);
   expect(screen.queryByLabelText('Close')).toBeNull();
 
   await save();
   expect(app.currentRoute()?.name).toBe('dashboard');
+  expect(app.stackRoutes()).toEqual(['TabScreens']);
   expect(app.store.getState().login.auth?.contact).toBe('4155552671');
   expect(alertMessages()).toEqual(['Please complete your Profile', 'Profile updated successfully']);
 });

@@ -67,7 +67,7 @@ test('a sign-up goes out in field order, and only "OK" of the Registered alert r
 
   pressAlertButton('OK');
   await settle();
-  expect(app.stackRoutes()).toEqual(['start', 'Login']);
+  expect(app.stackRoutes()).toEqual(['Login']);
 });
 
 test('busy while the sign-up is outstanding', async () => {
@@ -101,7 +101,7 @@ test('"Login Now" goes back to sign-in', async () => {
   const { app } = await openSignup();
   fireEvent.press(screen.getByText('Login Now', { exact: false }));
   await settle();
-  expect(app.stackRoutes()).toEqual(['start', 'Login']);
+  expect(app.stackRoutes()).toEqual(['Login']);
 });
 
 test('the texts of the screen', async () => {
