@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
 import { AgendaList, CalendarProvider } from 'react-native-calendars';
 
@@ -14,9 +14,15 @@ import { PICKED_DAY_COLOUR } from './DateStrip';
 import { MonthCalendar } from './MonthCalendar';
 import { useAppointmentList } from './useAppointmentList';
 
-// The month calendar reaches one month either side of the current month.
-const FIRST_DAY = dayjs().subtract(1, 'month').startOf('month').format(DAY_KEY);
-const LAST_DAY = dayjs().add(1, 'month').endOf('month').format(DAY_KEY);
+// The month calendar reaches one month either side of the current month, taken when the view
+// is made (the app may stay open across a month's end).
+function reachableDays() {
+  const now = dayjs();
+  return {
+    first: now.subtract(1, 'month').startOf('month').format(DAY_KEY),
+    last: now.add(1, 'month').endOf('month').format(DAY_KEY),
+  };
+}
 
 const DayHeader = memo(function DayHeader({ date, empty }: { date: string; empty: boolean }) {
   return (
@@ -83,6 +89,7 @@ const AppointmentRow = memo(function AppointmentRow({ cell, currency }: { cell: 
 /** The month list: a folding month calendar over the loaded month's days and their appointments. */
 export function AppointmentAgenda() {
   const { picked, shownMonth, sections, ready, loading, pickDay, currency } = useAppointmentList();
+  const [reach] = useState(reachableDays);
   const marked = useMemo(() => ({ [picked]: { selected: true, selectedColor: PICKED_DAY_COLOUR } }), [picked]);
 
   // The whole month is drawn at once, so that the list can be scrolled to any picked day.
@@ -101,7 +108,7 @@ export function AppointmentAgenda() {
   return (
     <View style={styles.view} testID="calendar.list">
       <CalendarProvider date={picked} style={styles.provider}>
-        <MonthCalendar testID="calendar.month" picked={picked} markedDates={marked} minDate={FIRST_DAY} maxDate={LAST_DAY} onPick={pickDay} />
+        <MonthCalendar testID="calendar.month" picked={picked} markedDates={marked} minDate={reach.first} maxDate={reach.last} onPick={pickDay} />
         <AgendaList
           // A new month, or the same month loaded again, starts the list afresh at the picked day.
           key={`${shownMonth.startDate}:${ready ? 'ready' : 'waiting'}`}

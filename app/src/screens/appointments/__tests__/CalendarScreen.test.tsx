@@ -264,6 +264,25 @@ describe('list view', () => {
       screen.UNSAFE_getByType(ExpandableCalendar).props.onDayPress({ dateString: key, year, month, day: date, timestamp: 0 });
     });
   };
+  it('reaches one month either side of the month it is made in, also once a month has ended', async () => {
+    const reach = () => {
+      const { minDate, maxDate } = screen.UNSAFE_getByType(ExpandableCalendar).props as { minDate: string; maxDate: string };
+      return [minDate, maxDate];
+    };
+    calendarServer();
+    await openCalendar();
+    await toggle();
+    expect(reach()).toEqual(['2026-05-01', '2026-07-31']);
+    await toggle();
+    try {
+      jest.setSystemTime(new Date(2026, 6, 2, 9, 0));
+      await toggle();
+      expect(reach()).toEqual(['2026-06-01', '2026-08-31']);
+    } finally {
+      jest.setSystemTime(new Date(2026, 5, 17, 10, 30));
+    }
+  });
+
   it('loads the current month, with no staff id for an administrator', async () => {
     const server = calendarServer();
     await openCalendar();
