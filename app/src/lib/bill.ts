@@ -363,6 +363,7 @@ export function editPackageService(line: PackageLine, index: number, field: 'qua
   const services = line.services.map((service, i) => {
     if (i !== index) return service;
     const plan = { ...service.Plan, [field]: value };
+    if (field === 'discount') plan.discountTyped = true;
     plan.total = calculateServiceTotal(plan);
     return { ...service, Plan: plan };
   });

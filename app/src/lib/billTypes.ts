@@ -53,6 +53,8 @@ export interface PackagePlan {
   price?: AmountField;
   /** Money in the package's total, percent in this service's own `total`. */
   discount?: AmountField;
+  /** Set once the user types a discount: until then the field shows empty, whatever was sent. */
+  discountTyped?: boolean;
   total?: AmountField;
   staffId?: Id;
   time?: number;

@@ -204,18 +204,13 @@ const PackageServiceCard = memo(function PackageServiceCard({
   const id = `sale.package.${index + 1}.service.${serviceIndex + 1}`;
   const plan = service.Plan ?? {};
   const times = useMemo(() => slotOptions(service.times), [service.times]);
-  // The discount field starts empty whatever the package sent; once typed it shows the entry.
-  const [discountTyped, setDiscountTyped] = useState(false);
   const on = useMemo(
     () => ({
       remove: () => ops.removePackageService(index, serviceIndex),
       staff: (value: string | undefined) => ops.choosePackageServiceStaff(index, serviceIndex, value),
       time: (_value: string | undefined, position: number) => ops.choosePackageServiceTime(index, serviceIndex, position),
       quantity: (value: string) => ops.editPackageService(index, serviceIndex, 'quantity', value),
-      discount: (value: string) => {
-        setDiscountTyped(true);
-        ops.editPackageService(index, serviceIndex, 'discount', value);
-      },
+      discount: (value: string) => ops.editPackageService(index, serviceIndex, 'discount', value),
     }),
     [index, serviceIndex, ops],
   );
@@ -242,7 +237,7 @@ const PackageServiceCard = memo(function PackageServiceCard({
         id={id}
         price={textOf(plan.price)}
         quantity={textOf(plan.quantity)}
-        discount={discountTyped ? textOf(plan.discount) : ''}
+        discount={plan.discountTyped ? textOf(plan.discount) : ''}
         total={shownWhenSet(plan.total)}
         onQuantity={on.quantity}
         onDiscount={on.discount}

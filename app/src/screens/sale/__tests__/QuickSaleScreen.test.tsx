@@ -225,6 +225,18 @@ describe('line cards', () => {
     expect(fieldValue('sale.package.1.price')).toBe('0');
   });
 
+  it('a typed package discount stays shown when an earlier package line goes', async () => {
+    await openSale();
+    await press('sale.add.package');
+    await choose('sale.package.1.package', 1);
+    await press('sale.add.package');
+    await choose('sale.package.2.package', 1);
+    type('sale.package.2.service.1.discount', '10');
+    await press('sale.package.1.remove');
+    expect(fieldValue('sale.package.1.service.1.discount')).toBe('10');
+    expect(fieldValue('sale.package.1.service.1.total')).toBe('36');
+  });
+
   it.each([
     ['service', 'sale.service.1.service', 'sale.service.1.price', '20'],
     ['product', 'sale.product.1.product', 'sale.product.1.price', '10'],
