@@ -232,8 +232,13 @@ describe('booking an appointment', () => {
       [appointment.appointment_date, appointment.starts_at, appointment.subtotal_cents, appointment.discount_cents, appointment.grand_total_cents, appointment.customer_id],
       [day, `${day} 09:00:00`, 8000, 800, 7200, shop.customers.cara],
     );
-    const owned = await db.selectFrom('customer_packages').select(['id', 'expires_on', 'customer_id']).where('package_id', '=', shop.packageId).execute();
-    assert.deepEqual(owned.map((o) => [o.expires_on, o.customer_id]), [['2025-05-18', shop.customers.cara]]);
+    const owned = await db
+      .selectFrom('customer_packages')
+      .select(['id', 'expires_on', 'customer_id', 'booked_price_cents', 'booked_total_cents'])
+      .where('package_id', '=', shop.packageId)
+      .execute();
+    // The package keeps its price and its share of the grand total: 60.00 of 80.00 takes 54.00 of 72.00.
+    assert.deepEqual(owned.map((o) => [o.expires_on, o.customer_id, o.booked_price_cents, o.booked_total_cents]), [['2025-05-18', shop.customers.cara, 6000, 5400]]);
     const inside = await db.selectFrom('customer_package_services').select(['service_id', 'qty_total']).where('customer_package_id', '=', owned[0].id).execute();
     assert.deepEqual(inside, [{ service_id: shop.services.cut, qty_total: 3 }]);
 
@@ -247,9 +252,27 @@ describe('booking an appointment', () => {
     const notices = await db.selectFrom('notices').innerJoin('users', 'users.id', 'notices.user_id').select(['users.name']).where('appointment_id', '=', appointment.id).orderBy('users.id').execute();
     assert.deepEqual(notices.map((n) => n.name), ['Olga Owner', 'Ann Ames']);
 
-    const packageOnly = await book(shop, day, [], { packages: [{ key: 1, package: String(shop.packageId), package_price: '60', package_total: '60' }], grandtotal: '60' });
+    // Packages booked alone keep the grand total sent, and are confirmed and announced as well.
+    const outboxBeforePackages = await count(db, 'outbox');
+    const packageOnly = await book(shop, day, [], { packages: [{ key: 1, package: String(shop.packageId), package_price: '60', package_total: '60' }], grandtotal: '54' });
     ok(packageOnly.body);
     assert.equal(packageOnly.body?.salonsaleId, '');
+    const alone = await db
+      .selectFrom('customer_packages')
+      .select(['booked_price_cents', 'booked_total_cents'])
+      .where('package_id', '=', shop.packageId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([alone.booked_price_cents, alone.booked_total_cents], [6000, 5400]);
+    const confirmations = await db.selectFrom('outbox').select(['kind', 'body']).where('id', '>', 0).orderBy('id').execute();
+    assert.equal(confirmations.length, outboxBeforePackages + 2);
+    assert.match(confirmations.at(-1)?.body ?? '', /package is booked, Cut Trio, valid until 18-05-2025/);
+    const packageNotices = await db
+      .selectFrom('notices')
+      .select(['title', 'appointment_id'])
+      .where('title', 'like', 'New package booking:%')
+      .execute();
+    assert.deepEqual(packageNotices.map((n) => n.appointment_id), [null]);
     const refusals: [Record<string, string>, RegExp][] = [
       [{ contact: '999' }, /No customer with the contact number 999/],
       [{ services: '[]', packages: '[]' }, /select a service or package/],

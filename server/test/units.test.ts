@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { formatHundredths, formatPercent, parseHundredths } from '../src/domain/money';
+import { formatHundredths, formatPercent, parseHundredths, shareOut } from '../src/domain/money';
 import { hashPassword, verifyPassword } from '../src/domain/passwords';
 import { fromAppDate, toAppDate } from '../src/domain/appdates';
 import { addDays, localDate, localDateTime, minutesOfDay, monthBounds, parseDay } from '../src/domain/time';
@@ -49,6 +49,22 @@ describe('money and percent text', () => {
   it('shows percent as the shortest text', () => {
     assert.deepEqual([1250, 1000, 5, 0].map(formatPercent), ['12.5', '10', '0.05', '0']);
   });
+
+  const shared: [string, number, number[], number[]][] = [
+    ['in proportion', 900, [1000, 2000], [300, 600]],
+    ['leftover cents to the largest losses', 100, [1, 1, 1], [34, 33, 33]],
+    ['a discount shared over unequal lines', 8999, [5000, 3000, 2000], [4499, 2700, 1800]],
+    ['nothing to share', 0, [500, 700], [0, 0]],
+    ['lines of 0 leave all to the first', 250, [0, 0], [250, 0]],
+    ['no lines', 100, [], []],
+  ];
+  for (const [name, total, amounts, want] of shared) {
+    it(`shares a total out: ${name}`, () => {
+      const got = shareOut(total, amounts);
+      assert.deepEqual(got, want, name);
+      assert.equal(got.reduce((s, a) => s + a, 0), amounts.length ? total : 0, `${name}: the shares add up`);
+    });
+  }
 });
 
 describe('business-local dates', () => {

@@ -397,6 +397,9 @@ export interface CustomerPackageTable {
   sale_id: number | null;
   expires_on: string;
   created_at: string;
+  /** Sold with a booking: the package's price and its share of the booking's grand total. */
+  booked_price_cents: number | null;
+  booked_total_cents: number | null;
 }
 
 export interface CustomerPackageServiceTable {

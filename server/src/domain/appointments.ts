@@ -377,27 +377,29 @@ function whenText(stamp: string): string {
   return `${slotLabel(minutesFrom(day, stamp))} on ${toAppDate(day)}`;
 }
 
+/** What a new booking's confirmation and notices say, and whom of the staff they reach by push. */
+interface Announcement {
+  /** "appointment" for services booked, "package" for a booking of packages alone. */
+  noun: 'appointment' | 'package';
+  lines: string[];
+  appointmentId: number | null;
+  staffPushes: { staffId: number; text: string }[];
+}
+
 /**
  * Queues the customer's confirmation of a new booking, and a notice (and a push, when the switch
  * is on) for the administrators and the staff members booked.
  */
-export async function announceBooking(
-  trx: Kysely<DB>,
-  outbox: Outbox,
-  business: Business,
-  customer: Addressee,
-  booking: Booking,
-  now: Date,
-): Promise<void> {
-  const lines = booking.services.map((s) => `${s.serviceName} with ${s.staffName} at ${whenText(s.startsAt)}`);
+async function announce(trx: Kysely<DB>, outbox: Outbox, business: Business, customer: Addressee, what: Announcement, now: Date): Promise<void> {
+  const { noun, lines } = what;
   await notifyCustomer(trx, outbox, business.id, 'appointment_booked', customer, {
-    subject: `Your appointment at ${business.name}`,
+    subject: `Your ${noun} at ${business.name}`,
     details: lines.join('; '),
-    mail: [`Dear ${customer.name},`, '', `Your appointment at ${business.name} is booked:`, '', ...lines, '', 'We look forward to seeing you.'].join('\n'),
-    sms: `${business.name}: your appointment is booked, ${lines.join('; ')}.`,
+    mail: [`Dear ${customer.name},`, '', `Your ${noun} at ${business.name} is booked:`, '', ...lines, '', 'We look forward to seeing you.'].join('\n'),
+    sms: `${business.name}: your ${noun} is booked, ${lines.join('; ')}.`,
   });
 
-  const staffIds = [...new Set(booking.services.map((s) => s.staffId))];
+  const staffIds = [...new Set(what.staffPushes.map((p) => p.staffId))];
   const admins = await trx
     .selectFrom('users')
     .select('id')
@@ -406,19 +408,53 @@ export async function announceBooking(
     .where('deleted_at', 'is', null)
     .execute();
   const at = now.toISOString();
-  const title = `New appointment: ${customer.name}`;
+  const title = noun === 'appointment' ? `New appointment: ${customer.name}` : `New package booking: ${customer.name}`;
   const recipients = [...new Set([...admins.map((a) => a.id), ...staffIds])];
   if (recipients.length) {
     await trx
       .insertInto('notices')
-      .values(recipients.map((userId) => ({ business_id: business.id, user_id: userId, title, body: lines.join('\n'), appointment_id: booking.appointmentId, created_at: at })))
+      .values(recipients.map((userId) => ({ business_id: business.id, user_id: userId, title, body: lines.join('\n'), appointment_id: what.appointmentId, created_at: at })))
       .execute();
   }
   if (staffIds.length && (await switchOn(trx, business.id, 'appointment_booked', 'push_staff'))) {
     const devices = await trx.selectFrom('device_tokens').select(['user_id', 'token']).where('user_id', 'in', staffIds).execute();
     for (const d of devices) {
-      const mine = booking.services.filter((s) => s.staffId === d.user_id).map((s) => `${s.serviceName} at ${whenText(s.startsAt)}`);
+      const mine = what.staffPushes.filter((p) => p.staffId === d.user_id).map((p) => p.text);
       await outbox.enqueue({ kind: 'push', recipient: d.token, subject: title, body: mine.join('; '), businessId: business.id }, trx);
     }
   }
+}
+
+/** Announces a booking of services: each at its time, with its staff member. */
+export async function announceBooking(
+  trx: Kysely<DB>,
+  outbox: Outbox,
+  business: Business,
+  customer: Addressee,
+  booking: Booking,
+  now: Date,
+): Promise<void> {
+  await announce(trx, outbox, business, customer, {
+    noun: 'appointment',
+    lines: booking.services.map((s) => `${s.serviceName} with ${s.staffName} at ${whenText(s.startsAt)}`),
+    appointmentId: booking.appointmentId,
+    staffPushes: booking.services.map((s) => ({ staffId: s.staffId, text: `${s.serviceName} at ${whenText(s.startsAt)}` })),
+  }, now);
+}
+
+/** Announces a booking of packages alone, each with the day it is valid until. */
+export async function announcePackageBooking(
+  trx: Kysely<DB>,
+  outbox: Outbox,
+  business: Business,
+  customer: Addressee,
+  packages: { name: string; expiresOn: string }[],
+  now: Date,
+): Promise<void> {
+  await announce(trx, outbox, business, customer, {
+    noun: 'package',
+    lines: packages.map((p) => `${p.name}, valid until ${toAppDate(p.expiresOn)}`),
+    appointmentId: null,
+    staffPushes: [],
+  }, now);
 }

@@ -41,3 +41,24 @@ export const formatMoney = formatHundredths;
 export function formatPercent(bp: number): string {
   return String(bp / 100);
 }
+
+/**
+ * `total` in whole cents, shared out over `amounts` in proportion to them, the shares adding up
+ * to `total` exactly: each gets its proportion rounded down, and the cents left over go to those
+ * whose proportion lost most. Amounts that add up to 0 get nothing but the first, which takes all.
+ */
+export function shareOut(total: number, amounts: readonly number[]): number[] {
+  if (!amounts.length) return [];
+  const sum = amounts.reduce((s, a) => s + a, 0);
+  if (sum === 0) return amounts.map((_, i) => (i === 0 ? total : 0));
+  const exact = amounts.map((a) => (a * total) / sum);
+  const shares = exact.map(Math.floor);
+  let left = total - shares.reduce((s, a) => s + a, 0);
+  const byLoss = exact.map((x, i) => [x - Math.floor(x), i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1]);
+  for (const [, i] of byLoss) {
+    if (left <= 0) break;
+    shares[i] = (shares[i] as number) + 1;
+    left -= 1;
+  }
+  return shares;
+}

@@ -3,6 +3,7 @@ import type { DB } from '../db/schema';
 import { readAppDay, readClock, toAppDate } from '../domain/appdates';
 import {
   announceBooking,
+  announcePackageBooking,
   appointmentRows,
   bookServices,
   businessStatuses,
@@ -15,7 +16,7 @@ import {
 } from '../domain/appointments';
 import { atomically } from '../domain/atomically';
 import { done, given, isRecord, readCents, readId, readJsonList, readQuantity, refused, type Outcome } from '../domain/input';
-import { formatMoney, formatPercent } from '../domain/money';
+import { formatMoney, formatPercent, shareOut } from '../domain/money';
 import { notifyCustomer } from '../domain/notify';
 import { validUntil } from '../domain/sale';
 import { businessHours, freeStarts, serviceLength, slotMap, staffBusy } from '../domain/slots';
@@ -311,7 +312,7 @@ export const bookAppointmentSave = endpoint('book_appointment_save', 'calender',
     const packageRows = packageIds.length
       ? await trx
           .selectFrom('packages')
-          .select(['id', 'validity_count', 'validity_unit'])
+          .select(['id', 'name', 'validity_count', 'validity_unit'])
           .where('business_id', '=', business.id)
           .where('deleted_at', 'is', null)
           .where('id', 'in', packageIds)
@@ -343,11 +344,25 @@ export const bookAppointmentSave = endpoint('book_appointment_save', 'calender',
     }
 
     const at = now.toISOString();
-    for (const p of packages) {
+    // Each package's share of the grand total, as the booking's discount falls on all its lines.
+    const shares = shareOut(grandTotal, [...services.map((l) => l.totalCents), ...packages.map((p) => p.priceCents)]).slice(services.length);
+    const booked: { name: string; expiresOn: string }[] = [];
+    for (const [i, p] of packages.entries()) {
       const row = packageRows.find((r) => r.id === p.packageId)!;
+      const expiresOn = validUntil(day, row.validity_count, row.validity_unit);
+      booked.push({ name: row.name, expiresOn });
       const owned = await trx
         .insertInto('customer_packages')
-        .values({ business_id: business.id, customer_id: customer.id, package_id: row.id, sale_id: null, expires_on: validUntil(day, row.validity_count, row.validity_unit), created_at: at })
+        .values({
+          business_id: business.id,
+          customer_id: customer.id,
+          package_id: row.id,
+          sale_id: null,
+          expires_on: expiresOn,
+          created_at: at,
+          booked_price_cents: p.priceCents,
+          booked_total_cents: shares[i] ?? 0,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const items = await trx.selectFrom('package_services').select(['service_id', 'qty']).where('package_id', '=', row.id).execute();
@@ -358,6 +373,7 @@ export const bookAppointmentSave = endpoint('book_appointment_save', 'calender',
           .execute();
       }
     }
+    if (!services.length) await announcePackageBooking(trx, outbox, business, customer, booked, now);
     return done({ appointmentId });
   });
   if (!saved.ok) return fail(saved.message, 409);

@@ -6,6 +6,7 @@ import * as appointments from './0004_appointments';
 import * as socialIdIndexes from './0005_social_id_indexes';
 import * as saleLinkIndexes from './0006_sale_link_indexes';
 import * as outboxRetry from './0007_outbox_retry';
+import * as bookedPackageFigures from './0008_booked_package_figures';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_social_id_indexes': socialIdIndexes,
   '0006_sale_link_indexes': saleLinkIndexes,
   '0007_outbox_retry': outboxRetry,
+  '0008_booked_package_figures': bookedPackageFigures,
 };
