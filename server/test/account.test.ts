@@ -42,6 +42,7 @@ describe('signup', () => {
 
     const mails = await mailsTo('rosa@example.com');
     assert.equal(mails.length, 1);
+    assert.equal(mails[0]!.secret, 1, 'the mail is marked as holding a secret');
     const password = mailedPassword(mails[0]!.body);
     assert.equal(password.length, 10);
     assert.ok(!JSON.stringify(res.body).includes(password), 'the reply never carries the password');
@@ -124,6 +125,7 @@ describe('forgot_password and the reset page', () => {
     const res = await server.post('forgot_password', { email: email.toUpperCase() });
     assert.deepEqual(res.body, { status: 'success', message: RESET_SENT });
     const mails = await mailsTo(email);
+    assert.equal(mails[mails.length - 1]!.secret, 1, 'the reset mail is marked as holding a secret');
     const match = /(https:\/\/salon\.example\/account\/reset-password\?token=\S+)/.exec(mails[mails.length - 1]!.body);
     assert.ok(match, 'the mail carries the link');
     const url = new URL(match[1] as string);

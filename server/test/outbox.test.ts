@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { OutboxRow } from '../src/db/schema';
 import { writeTransaction } from '../src/db/transaction';
-import { DeliveryError, Outbox, UndeliverableError, retryDelayMs, type Sender } from '../src/domain/outbox';
+import { DeliveryError, Outbox, REMOVED_SECRET, UndeliverableError, recordOnly, retryDelayMs, type Sender } from '../src/domain/outbox';
 import { buildTestServer, TestClock, type TestServer } from './build';
 
 describe('outbox', () => {
@@ -135,6 +135,33 @@ describe('outbox', () => {
     clock.advance(60 * 60_000);
     assert.equal(await outbox.flush(), 1);
     assert.deepEqual(sent, ['your password']);
+  });
+
+  it('removes the body of a secret message once a real sender is done with it, and only then', async () => {
+    const failing = (error: Error): Sender => ({
+      async send() {
+        throw error;
+      },
+    });
+    const delivering: Sender = { async send() {} };
+    const cases: [string, Sender, boolean, number, string][] = [
+      // name, mail sender, secret, attempts already made, body left
+      ['a secret handed on', delivering, true, 0, REMOVED_SECRET],
+      ['a plain message handed on', delivering, false, 0, 'Password: s3cret'],
+      ['a secret only recorded, the one copy there is', recordOnly, true, 0, 'Password: s3cret'],
+      ['a secret that may still be retried', failing(new DeliveryError('mail server down')), true, 0, 'Password: s3cret'],
+      ['a secret given up at its last attempt', failing(new DeliveryError('mail server down')), true, 11, REMOVED_SECRET],
+      ['a secret the address cannot take', failing(new UndeliverableError('no such mailbox')), true, 0, REMOVED_SECRET],
+    ];
+    for (const [name, mail, secret, attempts, body] of cases) {
+      await server.db.deleteFrom('outbox').execute();
+      const outbox = new Outbox(server.db, { mail }, () => new Date());
+      const id = await outbox.enqueue({ kind: 'mail', recipient: 'owner@example.com', body: 'Password: s3cret', secret });
+      await server.db.updateTable('outbox').set({ attempts }).where('id', '=', id).execute();
+      await outbox.flush();
+      const [row] = await rows();
+      assert.equal(row?.body, body, name);
+    }
   });
 
   it('on closing, finishes the message being sent and leaves the rest unclaimed in the table', async () => {

@@ -541,6 +541,8 @@ export interface OutboxTable {
   attempts: Generated<number>;
   /** Short reason of the last failed delivery. */
   error: string | null;
+  /** 1: the body holds a password or a sign-in link, removed once a real sender is done with it. */
+  secret: Generated<number>;
 }
 
 export interface DB {

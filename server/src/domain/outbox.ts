@@ -10,6 +10,8 @@ export interface OutgoingMessage {
   subject?: string;
   body: string;
   businessId?: number | null;
+  /** The body holds a password or a sign-in link (see `REMOVED_SECRET`). */
+  secret?: boolean;
 }
 
 /** Delivers one kind of message (SMTP for mail, FCM for push, ...). Throws when delivery fails. */
@@ -32,6 +34,12 @@ export class UndeliverableError extends DeliveryError {}
 
 /** The default: the row in the outbox is the whole record of the message; nothing leaves the machine. */
 export const recordOnly: Sender = { send: async () => {} };
+
+/**
+ * What stands in the body of a secret message once a real sender has delivered it or given it
+ * up. Where nothing is sent (`recordOnly`), the row is the only copy and keeps its body.
+ */
+export const REMOVED_SECRET = '(removed once delivered: it held a password or a sign-in link)';
 
 // Failed deliveries are retried after 30 s, 1 min, 2 min ... up to an hour apart, so a mail server
 // or push gateway that is down for a few hours loses nothing.
@@ -74,6 +82,7 @@ export class Outbox {
         recipient: message.recipient,
         subject: message.subject ?? '',
         body: message.body,
+        secret: message.secret ? 1 : 0,
         created_at: this.now().toISOString(),
       })
       .returning('id')
@@ -135,13 +144,15 @@ export class Outbox {
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) continue;
       const sender = this.senders[row.kind as OutboxKind] ?? recordOnly;
+      const scrub = row.secret === 1 && sender !== recordOnly ? { body: REMOVED_SECRET } : {};
       try {
         await sender.send(row);
-        await this.db.updateTable('outbox').set({ sent_at: this.now().toISOString(), error: null }).where('id', '=', row.id).execute();
+        await this.db.updateTable('outbox').set({ sent_at: this.now().toISOString(), error: null, ...scrub }).where('id', '=', row.id).execute();
         delivered++;
       } catch (err) {
         const reason = err instanceof Error ? err.name : 'Error';
-        const final = err instanceof UndeliverableError ? { attempts: MAX_ATTEMPTS } : {};
+        const givenUp = err instanceof UndeliverableError || row.attempts + 1 >= MAX_ATTEMPTS;
+        const final = givenUp ? { attempts: MAX_ATTEMPTS, ...scrub } : {};
         const retryAt = new Date(this.now().getTime() + retryDelayMs(row.attempts + 1)).toISOString();
         await this.db
           .updateTable('outbox')
