@@ -10,7 +10,7 @@ import { exportPKCS8, generateKeyPair, jwtVerify, type CryptoKey, type JWTPayloa
 import { loadConfig, type DeliverySettings } from '../src/config';
 import type { OutboxRow } from '../src/db/schema';
 import { configuredSenders } from '../src/domain/senders';
-import { retryDelayMs } from '../src/domain/outbox';
+import { REMOVED_SECRET, retryDelayMs } from '../src/domain/outbox';
 import { buildTestServer, type TestServer } from './build';
 import { DAY, openShop, type Shop } from './shop';
 
@@ -339,10 +339,13 @@ describe('SMTP mail', () => {
       smtp.mails.map((m) => [m.from, m.to, m.headers.to, m.headers.from, m.headers.subject]),
       rows.map((r) => ['noreply@salon.test', ['rosa@example.com'], 'rosa@example.com', 'Corvanta <noreply@salon.test>', r.subject]),
     );
+    const [signupMail, resetMail] = smtp.mails.map((m) => m.body);
+    assert.match(signupMail ?? '', /Password: \S{10}/, 'the generated password arrives');
+    assert.match(resetMail ?? '', /reset-password\?token=[\w-]{20,}/, 'the reset link arrives whole');
     assert.deepEqual(
-      smtp.mails.map((m) => m.body),
       rows.map((r) => r.body),
-      'the text arrives as queued, the reset link whole',
+      [REMOVED_SECRET, REMOVED_SECRET],
+      'once delivered, the table keeps neither the password nor the link',
     );
     assert.deepEqual(new Set(smtp.logins), new Set([`${LOGIN.user}\0${LOGIN.password}`]), 'signs in with the address user and password');
   });
@@ -369,8 +372,7 @@ describe('SMTP mail', () => {
   it('logs neither the password of the mail server nor what a mail says', async () => {
     const logged = log.text();
     assert.match(logged, /outbox mail delivery failed \(smtp EENVELOPE\)/);
-    const bodies = await server.db.selectFrom('outbox').select('body').execute();
-    const mailedPassword = /Password: (\S+)/.exec(bodies.map((b) => b.body).join('\n'))?.[1];
+    const mailedPassword = /Password: (\S+)/.exec(smtp.mails.map((m) => m.body).join('\n'))?.[1];
     assert.ok(mailedPassword, 'a sign-up mail carries a generated password');
     for (const secret of [LOGIN.password, encodeURIComponent(LOGIN.password), mailedPassword, 'refused@example.com']) {
       assert.ok(!logged.includes(secret), `the log does not carry ${secret}`);
