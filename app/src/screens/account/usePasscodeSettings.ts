@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 
+import { showAlert } from '@/platform/alert';
+
 import { readPasscodeSettings, writePasscode, writePasscodeEnabled } from './passcode';
+
+export const NOT_SAVED = 'The passcode setting could not be saved on this device. Please try again.';
 
 export function usePasscodeSettings() {
   const [enabled, setEnabled] = useState<string | null>(null);
@@ -20,17 +24,27 @@ export function usePasscodeSettings() {
   }, []);
 
   // Takes effect at the next start: the lock gate reads the store only then.
+  // A write the device store refuses puts the switch back and says so, rather than look saved.
   const toggle = (on: boolean) => {
     const value = on ? '1' : '0';
+    const before = enabled;
     setEnabled(value);
     if (on && !hasPasscode) setCapturing(true);
-    void writePasscodeEnabled(value);
+    writePasscodeEnabled(value).catch(() => {
+      setEnabled(before);
+      setCapturing(false);
+      showAlert(NOT_SAVED);
+    });
   };
 
   const captured = async (pin: string) => {
     setCapturing(false);
-    await writePasscode(pin);
-    setHasPasscode(true);
+    try {
+      await writePasscode(pin);
+      setHasPasscode(true);
+    } catch {
+      showAlert(NOT_SAVED);
+    }
   };
 
   return {

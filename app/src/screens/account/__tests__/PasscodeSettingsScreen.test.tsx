@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { alertMessages } from '@test/alerts';
 import { installFakeServer } from '@test/fakeServer';
 import { adminRecord, renderApp, settle } from '@test/render';
 
 import { hashPin, pinMatches } from '../passcode';
+import { NOT_SAVED } from '../usePasscodeSettings';
 
 jest.mock('@/platform/crypto', () => require('@test/crypto').cryptoModule);
 
@@ -95,4 +97,43 @@ test('a pad left before the PIN is entered twice stores nothing', async () => {
   expect(padOpen()).toBe(false);
   expect(await AsyncStorage.getItem('passcode')).toBeNull();
   expect(await AsyncStorage.getItem('passcode_enabled')).toBe('1');
+});
+
+describe('a device store that refuses the write', () => {
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  let stored: ((key: string, value: string) => Promise<void>) | undefined;
+  beforeEach(() => {
+    stored = setItem.getMockImplementation();
+  });
+  afterEach(() => {
+    setItem.mockImplementation(stored);
+  });
+  const refuse = (refused: string) =>
+    setItem.mockImplementation((key: string, value: string) => (key === refused ? Promise.reject(new Error('disk full')) : stored?.(key, value)));
+
+  test('puts the switch back, closes the pad and says so', async () => {
+    await openSettings({ passcode_enabled: '0' });
+    refuse('passcode_enabled');
+    fireEvent(screen.getByTestId('passcode.enable'), 'valueChange', true);
+    await settle();
+    expect(switchOn()).toBe(false);
+    expect(padOpen()).toBe(false);
+    expect(alertMessages()).toEqual([NOT_SAVED]);
+  });
+
+  test('a PIN that could not be kept is not taken as set', async () => {
+    await openSettings();
+    refuse('passcode');
+    fireEvent(screen.getByTestId('passcode.enable'), 'valueChange', true);
+    await settle();
+    await enterTwice('2580');
+    expect(alertMessages()).toEqual([NOT_SAVED]);
+    expect(await AsyncStorage.getItem('passcode')).toBeNull();
+    // With no PIN kept, switching on again asks for one.
+    fireEvent(screen.getByTestId('passcode.enable'), 'valueChange', false);
+    await settle();
+    fireEvent(screen.getByTestId('passcode.enable'), 'valueChange', true);
+    await settle();
+    expect(padOpen()).toBe(true);
+  });
 });
