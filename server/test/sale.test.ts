@@ -195,6 +195,12 @@ describe('saving a sale', () => {
       },
       { name: 'a figure that is not a number', lines: { products: [productLine(shop, 1, shop.products.wax, 8)] }, figures: { grandtotal: 'lots' }, message: /grandtotal/ },
       { name: 'a bill date that is not a date', lines: { products: [productLine(shop, 1, shop.products.wax, 8)] }, figures: { bill_date: '31-02-2025' }, message: /bill date/ },
+      // Beyond what the database keeps: refused like any other bad value, never a server error.
+      { name: 'a customer id beyond the id range', lines: { products: [productLine(shop, 1, shop.products.wax, 8)] }, figures: { customer_id: '99999999999' }, message: /select a customer/ },
+      { name: 'a product id beyond the id range', lines: { products: [productLine(shop, 1, 99999999999)] }, message: /detail for product 1/ },
+      { name: 'a quantity beyond the range', lines: { products: [productLine(shop, 3000000000, shop.products.wax, 8)] }, message: /quantity of product 1/ },
+      { name: 'an amount beyond a billion', lines: { products: [productLine(shop, 1, shop.products.wax, 8)] }, figures: { grandtotal: '1000000000.01' }, message: /grandtotal/ },
+      { name: 'an amount written with a huge exponent', lines: { products: [productLine(shop, 1, shop.products.wax, 8)] }, figures: { grandtotal: '1e300' }, message: /grandtotal/ },
     ];
     for (const c of cases) {
       const res = await shop.server.post('quick_sale_save', saleForm(shop, c.lines, c.figures), { token: shop.adminToken });
@@ -204,6 +210,18 @@ describe('saving a sale', () => {
     const broken = await shop.server.post('quick_sale_save', { ...saleForm(shop, {}), products: '[{"product":' }, { token: shop.adminToken });
     assert.match(String(broken.body?.message), /products list could not be read/);
     assert.deepEqual(await tableCounts(shop), before);
+  });
+
+  it('keeps the amounts of a currency of many units to the dollar', async () => {
+    const big = '30000000.00';
+    const form = saleForm(shop, { products: [productLine(shop, 1, shop.products.wax, 30000000)] }, { grandtotal: big, subtotal: big, payingnow: big });
+    const res = await shop.server.post('quick_sale_save', form, { token: shop.adminToken });
+    assert.equal(res.body?.status, 'success', String(res.body?.message));
+    const stored = await shop.server.db.selectFrom('sales').select('grand_total_cents').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.equal(stored.grand_total_cents, 3_000_000_000);
+    const dashboard = await shop.call('dashboard');
+    assert.equal(dashboard.body?.status, 'success');
+    assert.match(String(dashboard.body?.monthly_income), /^3000\d{4}\.\d\d$/);
   });
 
   it('is refused to a user without the sale permission', async () => {

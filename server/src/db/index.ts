@@ -47,9 +47,16 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase {
   };
 }
 
+// Money columns are bigint, which pg gives as text; every amount kept is far below 2^53, so it
+// reads as an exact number, as it does from SQLite.
+function getTypeParser(oid: number, format?: 'text' | 'binary') {
+  if (oid === pg.types.builtins.INT8 && format !== 'binary') return (value: string) => Number(value);
+  return pg.types.getTypeParser(oid, format);
+}
+
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'>): Database {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.databasePoolSize });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.databasePoolSize, types: { getTypeParser } });
     // A connection dropped by the database server must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });

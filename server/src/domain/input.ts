@@ -6,19 +6,23 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
 export const done = <T>(value: T): Outcome<T> => ({ ok: true, value });
 export const refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
-/** A database id: a whole number above 0, as a number or its decimal text. */
+/** The largest id and quantity kept: the range of the 32-bit integer columns (PostgreSQL's serial). */
+export const MAX_INT = 2_147_483_647;
+
+/** A database id: a whole number above 0, as a number or its decimal text; none beyond `MAX_INT`. */
 export function readId(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[1-9]\d{0,14}$/.test(text)) return null;
-  return Number(text);
+  if (!/^[1-9]\d{0,9}$/.test(text)) return null;
+  const n = Number(text);
+  return n <= MAX_INT ? n : null;
 }
 
-/** A quantity: a whole number above 0 ("2", 2, "2.0"). */
+/** A quantity: a whole number above 0 ("2", 2, "2.0"), up to `MAX_INT`. */
 export function readQuantity(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d+(\.0*)?$/.test(text)) return null;
   const n = Number(text);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+  return Number.isSafeInteger(n) && n > 0 && n <= MAX_INT ? n : null;
 }
 
 /**

@@ -3,13 +3,27 @@
 
 const DECIMAL = /^\s*([+-])?(\d+)(?:\.(\d*))?\s*$|^\s*([+-])?\.(\d+)\s*$/;
 
-/** Decimal text to an integer count of hundredths, rounded half away from zero; null when not a number. */
+/**
+ * The largest amount (or percent) kept, in hundredths: a billion in the business's currency. Far
+ * above any bill, and low enough that the sums of a business's figures stay exact.
+ */
+export const MAX_HUNDREDTHS = 100_000_000_000;
+
+function inRange(hundredths: number): number | null {
+  if (!Number.isSafeInteger(hundredths) || Math.abs(hundredths) > MAX_HUNDREDTHS) return null;
+  return hundredths === 0 ? 0 : hundredths;
+}
+
+/**
+ * Decimal text to an integer count of hundredths, rounded half away from zero; null when not a
+ * number or beyond `MAX_HUNDREDTHS` either way.
+ */
 export function parseHundredths(value: string | number | null | undefined): number | null {
   if (value === null || value === undefined) return null;
   const textValue = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value;
   if (/e/i.test(textValue)) {
     const n = Number(textValue);
-    return Number.isFinite(n) ? Math.sign(n) * Math.round(Math.abs(n) * 100) : null;
+    return Number.isFinite(n) ? inRange(Math.sign(n) * Math.round(Math.abs(n) * 100)) : null;
   }
   const m = DECIMAL.exec(textValue);
   if (!m) return null;
@@ -18,8 +32,7 @@ export function parseHundredths(value: string | number | null | undefined): numb
   const fraction = (m[3] ?? m[5] ?? '').padEnd(3, '0');
   let hundredths = Number(whole) * 100 + Number(fraction.slice(0, 2));
   if (Number(fraction[2]) >= 5) hundredths += 1;
-  if (!Number.isSafeInteger(hundredths)) return null;
-  return hundredths === 0 ? 0 : sign * hundredths;
+  return inRange(sign * hundredths);
 }
 
 /** Money text to cents ("12.5" is 1250). */

@@ -8,6 +8,7 @@ import * as saleLinkIndexes from './0006_sale_link_indexes';
 import * as outboxRetry from './0007_outbox_retry';
 import * as bookedPackageFigures from './0008_booked_package_figures';
 import * as outboxSecret from './0009_outbox_secret';
+import * as moneyBigint from './0010_money_bigint';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_outbox_retry': outboxRetry,
   '0008_booked_package_figures': bookedPackageFigures,
   '0009_outbox_secret': outboxSecret,
+  '0010_money_bigint': moneyBigint,
 };
