@@ -601,16 +601,19 @@ describe('catalogue replies for the sale screen', () => {
     ]);
   });
 
-  it('finds customers by part of a name or number, and nothing for wildcards', async () => {
+  it('lists every customer, those matching the keyword first, wildcards matching nothing', async () => {
     const labels = async (keyword: string) => ((await shop.call('customers_suggestion', { keyword })).body?.customers as { label: string }[]).map((c) => c.label);
+    const cara = 'Cara Cole (2025550101)';
+    const dev = 'Dev Dane (2025550102)';
     const cases: [string, string[]][] = [
-      ['', ['Cara Cole (2025550101)', 'Dev Dane (2025550102)']],
-      ['CARA', ['Cara Cole (2025550101)']],
-      ['0102', ['Dev Dane (2025550102)']],
-      // A picked customer's label stands in the search bar when the screen reloads.
-      ['Cara Cole (2025550101)', ['Cara Cole (2025550101)']],
-      ['%', []],
-      ['_', []],
+      ['', [cara, dev]],
+      ['CARA', [cara, dev]],
+      ['0102', [dev, cara]],
+      ['dane', [dev, cara]],
+      // A picked customer's label stands in the search bar when the screen reloads; the others stay offered.
+      [dev, [dev, cara]],
+      ['%', [cara, dev]],
+      ['_', [cara, dev]],
     ];
     for (const [keyword, want] of cases) assert.deepEqual(await labels(keyword), want, keyword);
   });

@@ -228,9 +228,9 @@ export const getPackageDetails = endpoint('get_package_details', 'session', asyn
 });
 
 /**
- * Customers for the search bar of the sale and booking screens; `keyword` narrows by any part of
- * the label shown ("name (number)"), so a label put in the search bar by picking a customer finds
- * that customer again when the screen reloads.
+ * Customers for the search bar of the sale and booking screens: the whole list, which the phone
+ * searches as the user types. `keyword` only puts the customers whose label ("name (number)")
+ * holds it first, so that a list reloaded with a picked customer's label still offers everyone.
  */
 export const customersSuggestion = endpoint('customers_suggestion', 'session', async ({ db, session, fields }) => {
   const refusal = needsOneOf(session, ['members', 'calender']);
@@ -243,9 +243,8 @@ export const customersSuggestion = endpoint('customers_suggestion', 'session', a
   const keyword = (fields.keyword ?? '').trim().toLowerCase().slice(0, 100);
   if (keyword) {
     const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    query = query.where(
-      sql<boolean>`lower(case when contact is null or contact = '' then name else name || ' (' || contact || ')' end) like ${pattern} escape '\\'`,
-    );
+    const label = sql`lower(case when contact is null or contact = '' then name else name || ' (' || contact || ')' end)`;
+    query = query.orderBy(sql`case when ${label} like ${pattern} escape '\\' then 0 else 1 end`);
   }
   const rows = await query.orderBy('name').orderBy('id').execute();
   return ok({
