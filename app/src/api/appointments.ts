@@ -6,6 +6,7 @@ import { slotKey } from '@/lib/slots';
 
 import { slotDate } from './catalogue';
 import { quietRequest, screenRequest, type ApiResult, type Reply, type ScreenRequestOptions } from './client';
+import { recordOr, recordsOf } from './shapes';
 
 // The appointment book's calls: the day view, the month list, an appointment's detail, its
 // status and client note, and booking.
@@ -42,13 +43,12 @@ export type AgendaAppointment = {
   [field: string]: unknown;
 };
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** The staff list for the day view: a refusal keeps its message for the screen to show. */
 export async function loadDayStaff(domainId: Id | undefined): Promise<ApiResult<Reply & { staff: StaffEntry[] }>> {
   const result = await quietRequest('staff', [['domainId', text(domainId)]]);
   if (!result.ok) return result;
-  return { ok: true, reply: { ...result.reply, staff: listOf<StaffEntry>(result.reply.staff) } };
+  return { ok: true, reply: { ...result.reply, staff: recordsOf<StaffEntry>(result.reply.staff, 'User') } };
 }
 
 export const appointmentsByStaffFields = (domainId: Id | undefined, date: Date, staffId: Id | undefined): FormPairs => [
@@ -68,7 +68,7 @@ export async function loadAppointmentsByStaff(
 ): Promise<ApiResult<Reply & { appointments: DayAppointment[] }>> {
   const result = await quietRequest('get_appointments_by_staff', appointmentsByStaffFields(domainId, date, staffId));
   if (!result.ok) return result;
-  return { ok: true, reply: { ...result.reply, appointments: listOf<DayAppointment>(result.reply.appointments) } };
+  return { ok: true, reply: { ...result.reply, appointments: recordsOf<DayAppointment>(result.reply.appointments) } };
 }
 
 export function appointmentsFromToDateFields(domainId: Id | undefined, fromDate: string, toDate: string, staffId?: Id): FormPairs {
@@ -97,7 +97,7 @@ export async function loadAppointmentsFromToDate(
     quietRefusal: true,
   });
   if (!result.ok) return result;
-  return { ok: true, reply: { ...result.reply, appointments: listOf<AgendaAppointment>(result.reply.appointments) } };
+  return { ok: true, reply: { ...result.reply, appointments: recordsOf<AgendaAppointment>(result.reply.appointments) } };
 }
 
 export type StatusEntry = { Appointmentstatus: { id: Id; name: string } };
@@ -137,8 +137,14 @@ export async function loadAppointmentDetail(
   );
   if (!result.ok) return result;
   const { appointment, appointmentstatus } = result.reply;
-  const record = appointment !== null && typeof appointment === 'object' && !Array.isArray(appointment) ? (appointment as AppointmentRecord) : {};
-  return { ok: true, reply: { ...result.reply, appointment: record, appointmentstatus: listOf<StatusEntry>(appointmentstatus) } };
+  const record = recordOr<AppointmentRecord>(appointment);
+  const parts: AppointmentRecord = {
+    ...record,
+    Salonsale: recordOr<NonNullable<AppointmentRecord['Salonsale']>>(record.Salonsale),
+    Customer: recordOr<NonNullable<AppointmentRecord['Customer']>>(record.Customer),
+    Salonservices: recordsOf(record.Salonservices),
+  };
+  return { ok: true, reply: { ...result.reply, appointment: parts, appointmentstatus: recordsOf<StatusEntry>(appointmentstatus, 'Appointmentstatus') } };
 }
 
 export const changeAppointmentStatus = (domainId: Id | undefined, salonsaleId: Id, statusId: Id, options: ScreenRequestOptions = {}) =>
@@ -170,7 +176,7 @@ export async function loadBookingSettings(domainId: Id | undefined): Promise<Boo
   const result = await quietRequest('book_appointment_data', [['domainId', text(domainId)]]);
   if (!result.ok) return null;
   const { detail } = result.reply;
-  return detail !== null && typeof detail === 'object' && !Array.isArray(detail) ? (detail as BookingSettings) : {};
+  return recordOr<BookingSettings>(detail);
 }
 
 export type Booking = {

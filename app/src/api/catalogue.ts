@@ -12,31 +12,33 @@ import type {
   StaffEntry,
 } from './catalogueTypes';
 import { quietRequest, uncheckedRequest, type Reply } from './client';
+import { recordOr, recordsOf } from './shapes';
 
 export * from './catalogueTypes';
 
 // Catalogue, customer and slot loads of the sale and booking screens. All are quiet: a refused
 // or missing reply gives null, and the screen keeps what it had.
 
-async function loadList<T>(endpoint: string, key: string, fields: [string, string][]): Promise<T[] | null> {
+// `inner`: the record each entry must hold to be offered (see recordsOf).
+async function loadList<T>(endpoint: string, key: string, fields: [string, string][], inner?: string): Promise<T[] | null> {
   const result = await quietRequest(endpoint, fields);
   if (!result.ok) return null;
   const list = result.reply[key];
-  return Array.isArray(list) ? (list as T[]) : null;
+  return Array.isArray(list) ? recordsOf<T>(list, inner) : null;
 }
 
 const idText = (id: Id | undefined | null) => (id === undefined || id === null ? '' : String(id));
 
 export const loadServices = (domainId: Id) => loadList<ServiceCategory>('services', 'services', [['domainId', idText(domainId)]]);
 
-export const loadProducts = (domainId: Id) => loadList<ProductEntry>('products', 'products', [['domainId', idText(domainId)]]);
+export const loadProducts = (domainId: Id) => loadList<ProductEntry>('products', 'products', [['domainId', idText(domainId)]], 'Product');
 
-export const loadStaff = (domainId: Id) => loadList<StaffEntry>('staff', 'staff', [['domainId', idText(domainId)]]);
+export const loadStaff = (domainId: Id) => loadList<StaffEntry>('staff', 'staff', [['domainId', idText(domainId)]], 'User');
 
 export const loadMemberships = (domainId: Id) =>
-  loadList<MembershipEntry>('memberships', 'memberships', [['domainId', idText(domainId)]]);
+  loadList<MembershipEntry>('memberships', 'memberships', [['domainId', idText(domainId)]], 'Membership');
 
-export const loadPackages = (domainId: Id) => loadList<PackageEntry>('packages', 'packages', [['domainId', idText(domainId)]]);
+export const loadPackages = (domainId: Id) => loadList<PackageEntry>('packages', 'packages', [['domainId', idText(domainId)]], 'Package');
 
 export const loadCustomerSuggestions = (domainId: Id, keyword: string) =>
   loadList<CustomerSuggestion>('customers_suggestion', 'customers', [
@@ -63,8 +65,7 @@ const staffTimesFields = (domainId: Id, staffId: Id | undefined, date: Date, ser
   ['servicetime', serviceTime === undefined || serviceTime === null ? '' : String(serviceTime)],
 ];
 
-const slotMapOf = (times: unknown): SlotMap =>
-  times !== null && typeof times === 'object' && !Array.isArray(times) ? (times as SlotMap) : {};
+const slotMapOf = (times: unknown): SlotMap => recordOr<SlotMap>(times);
 
 /**
  * A staff member's free slots on a date. The slot map is taken whatever the status; a reply
@@ -90,7 +91,7 @@ export async function loadPackageDetails(domainId: Id, packageId: Id): Promise<P
   if (!result.ok) return null;
   const detail = result.reply.packageDetail as { Packageinfo?: unknown } | undefined;
   const items = detail?.Packageinfo;
-  return Array.isArray(items) ? (items as PackageInfoItem[]) : [];
+  return recordsOf<PackageInfoItem>(items);
 }
 
 /** The catalogue lists both bill screens pick from. */

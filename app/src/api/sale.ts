@@ -21,6 +21,7 @@ import {
   type Reply,
   type ScreenRequestOptions,
 } from './client';
+import { isRecord } from './shapes';
 
 export type FormPairs = [string, string][];
 
@@ -152,10 +153,6 @@ export async function loadSaleSettings(domainId: Id): Promise<SaleSettings | nul
     discount_type: isRecord(discount_type) ? discount_type : empty.discount_type,
     reward_detail: { Rewardtype: Array.isArray(rewards) ? rewards : [] },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, never> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export type CouponReply = Reply & CouponData;

@@ -3,6 +3,7 @@ import type { AuthRecord } from '@/api/auth';
 import type { ApiResult, Id } from '@/api/client';
 import * as homeApi from '@/api/home';
 import type { CustomersReply, DashboardReply } from '@/api/home';
+import { recordsOf } from '@/api/shapes';
 import { getPushToken } from '@/platform/push';
 
 import {
@@ -78,7 +79,7 @@ export function fetchCustomers(domainId: Id | undefined): AppThunk<Promise<ApiRe
       return result;
     }
     const { customers } = result.reply;
-    dispatch(customersFetched({ customers: Array.isArray(customers) ? customers : [] }));
+    dispatch(customersFetched({ customers: recordsOf(customers, 'User') }));
     return result;
   };
 }

@@ -17,15 +17,20 @@ const ok = (payload: object) => ({ status: 'success', ...payload });
 
 describe('catalogue lists', () => {
   it.each([
-    ['services', loadServices, 'services'],
-    ['products', loadProducts, 'products'],
-    ['staff', loadStaff, 'staff'],
-    ['memberships', loadMemberships, 'memberships'],
-    ['packages', loadPackages, 'packages'],
-  ] as const)('%s sends the business id and gives the reply list', async (endpoint, load, key) => {
-    const server = installFakeServer({ [endpoint]: ok({ [key]: [{ id: 1 }] }) });
-    await expect(load(12)).resolves.toEqual([{ id: 1 }]);
+    ['services', loadServices, 'services', { Plan: { id: 1 }, Child: [] }],
+    ['products', loadProducts, 'products', { Product: { id: 1 } }],
+    ['staff', loadStaff, 'staff', { User: { id: 1 } }],
+    ['memberships', loadMemberships, 'memberships', { Membership: { id: 1 } }],
+    ['packages', loadPackages, 'packages', { Package: { id: 1 } }],
+  ] as const)('%s sends the business id and gives the reply list', async (endpoint, load, key, entry) => {
+    const server = installFakeServer({ [endpoint]: ok({ [key]: [entry] }) });
+    await expect(load(12)).resolves.toEqual([entry]);
     expect(server.last(endpoint).fields).toEqual([['domainId', '12']]);
+  });
+
+  it('leaves out entries that are not records or lack the record they hold', async () => {
+    installFakeServer({ staff: ok({ staff: [null, 'x', { id: 3 }, { User: null }, { User: { id: 4, name: 'Ann' } }] }) });
+    await expect(loadStaff(1)).resolves.toEqual([{ User: { id: 4, name: 'Ann' } }]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { cancelSale, saleFeedbackRequest, todaySales, type SaleRecord } from '@/api/sale';
+import { recordsOf } from '@/api/shapes';
 import { useBusy } from '@/api/useBusy';
 import { readNumber } from '@/lib/numbers';
 import { showAlert } from '@/platform/alert';
@@ -45,7 +46,7 @@ export function useSalesList(initialFilter: string | undefined) {
         ...s,
         filter,
         filters: filters && typeof filters === 'object' ? filters : {},
-        sales: Array.isArray(sales) ? sales : [],
+        sales: recordsOf(sales),
         sales_count: sales_count ?? 0,
         offset: start,
       }));

@@ -120,6 +120,17 @@ describe('appointment details', () => {
     expect(screen.queryByTestId('appointment.service.1')).toBeNull();
   });
 
+  it.each<[string, object]>([
+    ['a null customer and sale', { appointment: { Salonsale: null, Customer: null, Salonservices: [{ name: 'Cut', price: 30 }] }, appointmentstatus: STATUSES }],
+    ['services sent as a record', { appointment: { Salonsale: {}, Customer: { name: 'Dee Park' }, Salonservices: { name: 'Cut' } }, appointmentstatus: STATUSES }],
+    ['statuses without their record', { appointment: { Customer: { name: 'Dee Park' } }, appointmentstatus: [{}, null, ...STATUSES] }],
+  ])('%s: the screen draws what it can', async (_case, reply) => {
+    detailServer({ get_appointment_detail: { status: 'success', ...reply } });
+    await openDetail();
+    expect(screen.getByTestId('appointment.notes')).toBeTruthy();
+    expect(alertMessages()).toEqual([]);
+  });
+
   it('a refused detail alerts its message and leaves the rows empty', async () => {
     detailServer({ get_appointment_detail: { status: 'error', message: 'Appointment not found' } });
     await openDetail();
