@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { changePassword } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
 import { NavigationService } from '@/app/NavigationService';
+import { useStillShown } from '@/app/useStillShown';
 import { useAuth } from '@/store/hooks';
 
 import { passesChecks } from './formCheck';
@@ -18,6 +19,7 @@ export function useChangePassword() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const { busy, setBusy } = useBusy();
+  const stillShown = useStillShown();
 
   const failedCheck = (): string | null => {
     if (oldPassword === '') return EMPTY_OLD_PASSWORD;
@@ -32,7 +34,7 @@ export function useChangePassword() {
       { domainId: auth?.domainId, old: oldPassword, new: newPassword, confirm: confirmPassword, userId: auth?.user_id },
       { busy: setBusy },
     );
-    if (result.ok) NavigationService.goBack();
+    if (result.ok && stillShown()) NavigationService.goBack();
   };
 
   return {

@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { profileData, profileSave, type ProfileUser } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
 import { navigate } from '@/app/routes';
+import { useStillShown } from '@/app/useStillShown';
 import type { PhoneFieldHandle } from '@/components/PhoneField';
 import { textOf } from '@/lib/text';
 import { showAlert } from '@/platform/alert';
@@ -37,6 +38,7 @@ export function useProfile(fromLogin: boolean) {
   const mobile = useRef<PhoneFieldHandle | null>(null);
   const telephone = useRef<PhoneFieldHandle | null>(null);
   const { busy, setBusy } = useBusy();
+  const stillShown = useStillShown();
 
   useEffect(() => {
     let live = true;
@@ -89,7 +91,7 @@ export function useProfile(fromLogin: boolean) {
     const result = await profileSave(form, { busy: setBusy });
     setBusy(false);
     if (!result.ok) return;
-    navigate('TabScreens');
+    if (stillShown()) navigate('TabScreens');
     const { message } = result.reply;
     showAlert(typeof message === 'string' ? message : '');
   };

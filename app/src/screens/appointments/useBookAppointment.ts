@@ -6,6 +6,7 @@ import { bookAppointmentSave, loadBookingSettings, type BookingSettings } from '
 import { emptyCatalogue, loadCatalogueLists, loadStaffTimesQuietly, type CatalogueLists } from '@/api/catalogue';
 import { useBusy } from '@/api/useBusy';
 import { navigate } from '@/app/routes';
+import { useStillShown } from '@/app/useStillShown';
 import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
 import { calculateBookingNumbers, type BookingPackageLine, type BookingServiceLine, type CustomerDetail } from '@/lib/bill';
 import { showAlert } from '@/platform/alert';
@@ -73,6 +74,7 @@ export function useBookAppointment(day: string | undefined) {
   const stateRef = useRef(state);
   stateRef.current = state;
   const { busy, setBusy } = useBusy();
+  const stillShown = useStillShown();
   const domainId = () => authRef.current?.domainId ?? '';
 
   const operations = useMemo(() => {
@@ -166,12 +168,12 @@ export function useBookAppointment(day: string | undefined) {
           totals,
           setBusy,
         );
-        if (result.ok) navigate('TabScreens');
-        else showAlert(result.message);
+        if (!result.ok) showAlert(result.message);
+        else if (stillShown()) navigate('TabScreens');
       },
     };
-    // setBusy is stable; everything else is read through refs.
-  }, [setBusy]);
+    // setBusy and stillShown are stable; everything else is read through refs.
+  }, [setBusy, stillShown]);
 
   useEffect(() => {
     operations.fetchData();

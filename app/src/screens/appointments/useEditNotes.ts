@@ -4,6 +4,7 @@ import { updateClientNote } from '@/api/appointments';
 import type { Id } from '@/api/client';
 import { useBusy } from '@/api/useBusy';
 import { NavigationService } from '@/app/NavigationService';
+import { useStillShown } from '@/app/useStillShown';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/store/hooks';
 
@@ -16,14 +17,15 @@ export function useEditNotes(salonsaleId: Id, initialNotes: string | undefined) 
   const notesRef = useRef(notes);
   notesRef.current = notes;
   const { busy, setBusy } = useBusy();
+  const stillShown = useStillShown();
 
   const onSave = useCallback(async () => {
     const text = notesRef.current;
     if (text === '') return showAlert(EMPTY_NOTE);
     const result = await updateClientNote(salonsaleId, auth?.domainId, text, { busy: setBusy });
     // The details reload when they come back into view and show the new note.
-    if (result.ok) NavigationService.goBack();
-  }, [salonsaleId, auth?.domainId, setBusy]);
+    if (result.ok && stillShown()) NavigationService.goBack();
+  }, [salonsaleId, auth?.domainId, setBusy, stillShown]);
 
   return { notes, setNotes, onSave, loading: busy };
 }

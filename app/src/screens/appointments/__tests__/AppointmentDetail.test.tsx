@@ -4,7 +4,8 @@ import { Platform, Text } from 'react-native';
 import { PickerField } from '@/components/PickerField';
 
 import { alertMessages, clearAlerts } from '@test/alerts';
-import { installFakeServer, offline, type FakeRoute } from '@test/fakeServer';
+import { held, installFakeServer, offline, type FakeRoute } from '@test/fakeServer';
+import { NavigationService } from '@/app/NavigationService';
 import { adminRecord, renderApp } from '@test/render';
 
 const STATUSES = [
@@ -232,6 +233,24 @@ describe('client note', () => {
     await waitFor(() => expect(app.currentRoute()?.name).toBe('AppointmentDetail'));
     await settle();
     expect(row('appointment.notes').getByText('Prefers mornings')).toBeTruthy();
+  });
+
+  it('a save answered after the user went back leaves the details open', async () => {
+    const reply = held();
+    detailServer({ update_client_note: reply.route });
+    const app = renderApp({ route: 'dashboard', auth: adminRecord() });
+    await act(async () => NavigationService.navigate('AppointmentDetail', { salonsaleId: 42 }));
+    await settle();
+    fireEvent.press(screen.getByTestId('appointment.notes'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('EditNotes'));
+    fireEvent.changeText(screen.getByTestId('notes.field'), 'Prefers mornings');
+    fireEvent.press(screen.getByTestId('notes.save'));
+    // The back key still works while the save is out.
+    await act(async () => NavigationService.goBack());
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('AppointmentDetail'));
+    reply.release({ status: 'success' });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(app.stackRoutes()).toEqual(['TabScreens', 'AppointmentDetail']);
   });
 
   it('an empty note is refused before anything is sent', async () => {
