@@ -1,17 +1,16 @@
 import { CommonActions, type NavigationContainerRef, StackActions } from '@react-navigation/native';
 
-// The one top-level navigator, so that title bars, menus and store code can move the user
-// without holding a screen of their own.
-let navigator: NavigationContainerRef<ReactNavigation.RootParamList> | null = null;
+type Navigator = NavigationContainerRef<ReactNavigation.RootParamList>;
 type Move = { name: string; params?: object; alone?: boolean };
 
+// The one top-level navigator, so that title bars, menus and store code can move the user
+// without holding a screen of their own.
+let navigator: Navigator | null = null;
 // Moves asked for while the navigator was set but not yet ready: the start screen decides in
 // its first effect, before the container has finished mounting.
 let pending: Move[] = [];
 
 const TABS_ROUTE = 'TabScreens';
-
-type Navigator = NavigationContainerRef<ReactNavigation.RootParamList>;
 
 // The stack with only this route in it: nothing is left below for a back action to return to.
 function dispatchAlone(ref: Navigator, name: string, params?: object) {
@@ -49,7 +48,7 @@ function move(next: Move): void {
 }
 
 export const NavigationService = {
-  setTopLevelNavigator(ref: NavigationContainerRef<ReactNavigation.RootParamList> | null): void {
+  setTopLevelNavigator(ref: Navigator | null): void {
     navigator = ref;
     pending = [];
   },

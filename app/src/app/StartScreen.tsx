@@ -23,7 +23,7 @@ export function StartScreen() {
     <View testID="start" style={styles.screen}>
       <StatusBar style="dark" />
       {/* Raised by 7 % of the screen height from the centre (a margin would be centred with it, raising it by half). */}
-      <View testID="start.splash" style={{ transform: [{ translateY: -0.07 * height }] }}>
+      <View style={{ transform: [{ translateY: -0.07 * height }] }}>
         <SplashImage width={side} height={side} />
       </View>
     </View>
