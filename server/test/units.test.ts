@@ -23,6 +23,12 @@ describe('money and percent text', () => {
     [0.1 + 0.2, 30],
     [99.99, 9999],
     ['1e3', 100000],
+    // Up to a billion either way, however it is written.
+    ['1000000000', 100_000_000_000],
+    ['-1000000000.00', -100_000_000_000],
+    ['1000000000.01', null],
+    ['1e300', null],
+    ['9'.repeat(30), null],
     ['', null],
     ['abc', null],
     ['12abc', null],
