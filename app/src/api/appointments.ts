@@ -6,7 +6,7 @@ import { slotKey } from '@/lib/slots';
 
 import { slotDate } from './catalogue';
 import { quietRequest, screenRequest, type ApiResult, type Reply, type ScreenRequestOptions } from './client';
-import { recordOr, recordsOf } from './shapes';
+import { recordOr, recordsOf } from '@/lib/shapes';
 
 // The appointment book's calls: the day view, the month list, an appointment's detail, its
 // status and client note, and booking.

@@ -12,7 +12,7 @@ import type {
   StaffEntry,
 } from './catalogueTypes';
 import { quietRequest, uncheckedRequest, type Reply } from './client';
-import { recordOr, recordsOf } from './shapes';
+import { recordOr, recordsOf } from '@/lib/shapes';
 
 export * from './catalogueTypes';
 

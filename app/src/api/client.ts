@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/shapes';
 import { showAlert } from '@/platform/alert';
 
 import { BASE_URL } from './config';
@@ -55,7 +56,7 @@ export function buildForm(fields: Fields): FormData {
 }
 
 function isReply(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 type Answer = { answered: true; reply: Reply | null } | { answered: false };

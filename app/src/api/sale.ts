@@ -21,7 +21,7 @@ import {
   type Reply,
   type ScreenRequestOptions,
 } from './client';
-import { isRecord } from './shapes';
+import { isRecord } from '@/lib/shapes';
 
 export type FormPairs = [string, string][];
 

@@ -1,3 +1,5 @@
+import { isRecord } from './shapes';
+
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 function base64UrlBytes(text: string): number[] | null {
@@ -38,9 +40,7 @@ export function readJwtClaims(token: string): Record<string, unknown> | null {
   if (!text) return null;
   try {
     const claims: unknown = JSON.parse(text);
-    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
-      ? (claims as Record<string, unknown>)
-      : null;
+    return isRecord(claims) ? claims : null;
   } catch {
     return null;
   }

@@ -3,7 +3,7 @@ import type { AuthRecord } from '@/api/auth';
 import type { ApiResult, Id } from '@/api/client';
 import * as homeApi from '@/api/home';
 import type { CustomersReply, DashboardReply } from '@/api/home';
-import { recordsOf } from '@/api/shapes';
+import { recordsOf } from '@/lib/shapes';
 import { getPushToken } from '@/platform/push';
 
 import {

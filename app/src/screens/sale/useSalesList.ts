@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { cancelSale, saleFeedbackRequest, todaySales, type SaleRecord } from '@/api/sale';
-import { recordsOf } from '@/api/shapes';
+import { recordsOf } from '@/lib/shapes';
 import { useBusy } from '@/api/useBusy';
 import { readNumber } from '@/lib/numbers';
 import { showAlert } from '@/platform/alert';
