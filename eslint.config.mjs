@@ -2,6 +2,59 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Floors: a folder may import from the floors below it and never from one above, so the lower
+// layers stay usable without the screens and the assembly. Tests and test helpers sit above all.
+// App, lowest first: lib and packages/* (pure logic), config (build settings, server address),
+// platform (device and browser services), api (requests and reply shapes), store (Redux),
+// navigation (routes and moves), components (shared drawing), screens (one folder per job),
+// app (the assembly: root, navigators, the add menu).
+const APP_FLOORS = ['lib', 'config', 'platform', 'api', 'store', 'navigation', 'components', 'screens', 'app'];
+// Server, lowest first; http and endpoints share the top floor (http/app.ts assembles the endpoints).
+const SERVER_FLOORS = [['db'], ['domain'], ['http', 'endpoints']];
+const TEST_FILES = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
+
+function floorRule(files, above, alias) {
+  // Matches "@/<floor>" (the app's alias) and "../<floor>", "../../<floor>" out of the folder.
+  const prefix = alias ? '(?:@/|(?:\\.\\./)+)' : '(?:\\.\\./)+';
+  return {
+    files,
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${prefix}(?:${above.join('|')})(?:/|$)`,
+              message: `A floor imports only from the floors below it (${above.join(', ')} are above this one); see docs/architecture.md.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const appFloorRules = APP_FLOORS.slice(0, -1).map((floor, i) =>
+  floorRule([`app/src/${floor}/**/*.{ts,tsx}`], APP_FLOORS.slice(i + 1), true),
+);
+
+const serverFloorRules = SERVER_FLOORS.slice(0, -1).flatMap((floors, i) =>
+  floors.map((floor) => floorRule([`server/src/${floor}/**/*.ts`], SERVER_FLOORS.slice(i + 1).flat(), false)),
+);
+
+// The shared packages are pure TypeScript: they import only their own files.
+const packageRule = {
+  files: ['packages/*/src/**/*.ts'],
+  ignores: TEST_FILES,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: '^(?!\\./)', message: 'A shared package imports only its own files, so the app and the server can both run it.' }] },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/dist-native/**', '**/.expo/**', '**/test-results/**', '**/playwright-report/**', 'server/data/**', '**/*.config.js', 'app/babel.config.js'],
@@ -24,4 +77,7 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  ...appFloorRules,
+  ...serverFloorRules,
+  packageRule,
 );

@@ -43,7 +43,8 @@ export function webBuildIsStale() {
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
-  return inputs.some((p) => newestMtime(path.join(appDir, p)) > built);
+  // The shared packages are bundled into the app from their sources.
+  return inputs.some((p) => newestMtime(path.join(appDir, p)) > built) || newestMtime(path.join(root, 'packages')) > built;
 }
 
 export async function exportWeb() {

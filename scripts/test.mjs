@@ -1,6 +1,6 @@
-// `npm test`: everything CI runs, in order — lint, typecheck, app tests, server tests on SQLite
-// and PostgreSQL, the web, Android and iOS exports, then the browser journeys. Each step's test
-// counts are added up into one closing line.
+// `npm test`: everything CI runs, in order — lint, typecheck, app tests, the money package's
+// tests, server tests on SQLite and PostgreSQL, the web, Android and iOS exports, then the browser
+// journeys. Each step's test counts are added up into one closing line.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +44,18 @@ await step('typecheck', async () => (await run('npm', ['run', 'typecheck'])).cod
 await step('app tests', async () => {
   const report = path.join(tmp, 'jest.json');
   const { code } = await run('npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${report}`], { cwd: appDir });
+  try {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    count(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0));
+  } catch {
+    count(0, 1);
+  }
+  return code === 0;
+});
+
+await step('money package tests', async () => {
+  const report = path.join(tmp, 'bill.json');
+  const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`], { cwd: path.join(root, 'packages', 'bill') });
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     count(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0));

@@ -7,7 +7,7 @@ import {
   type PackageLine,
   type ProductLine,
   type ServiceLine,
-} from '@/lib/bill';
+} from '@corvanta/bill';
 
 // A busy counter bill: 200 lines of every kind, amounts as typed text, packages with services.
 function busyBill(): Bill {

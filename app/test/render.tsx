@@ -5,8 +5,8 @@ import { Provider } from 'react-redux';
 
 import type { AuthRecord } from '@/api/auth';
 import { AppNavigation } from '@/app/AppNavigation';
-import { NavigationService } from '@/app/NavigationService';
-import { TAB_ROUTES, type RouteName, type TabRouteName } from '@/app/routes';
+import { NavigationService } from '@/navigation/NavigationService';
+import { TAB_ROUTES, type RouteName, type TabRouteName } from '@/navigation/routes';
 import { type DataState, initialDataState } from '@/store/reducers';
 import { createAppStore } from '@/store/store';
 

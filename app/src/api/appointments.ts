@@ -1,12 +1,12 @@
+import type { AmountField, BookingPackageLine, BookingServiceLine, BookingTotals, Id } from '@corvanta/bill';
 import dayjs from 'dayjs';
 
-import type { StaffEntry } from '@/api/catalogueTypes';
-import type { AmountField, BookingPackageLine, BookingServiceLine, BookingTotals, Id } from '@/lib/bill';
+import type { StaffEntry } from '@/lib/catalogueTypes';
+import { recordOr, recordsOf } from '@/lib/shapes';
 import { slotKey } from '@/lib/slots';
 
 import { slotDate } from './catalogue';
 import { quietRequest, screenRequest, type ApiResult, type Reply, type ScreenRequestOptions } from './client';
-import { recordOr, recordsOf } from '@/lib/shapes';
 
 // The appointment book's calls: the day view, the month list, an appointment's detail, its
 // status and client note, and booking.

@@ -1,6 +1,5 @@
+import type { Id, PackageInfoItem, SlotMap } from '@corvanta/bill';
 import dayjs from 'dayjs';
-
-import type { Id, PackageInfoItem, SlotMap } from '@/lib/bill';
 
 import type {
   CustomerDetail,
@@ -10,11 +9,12 @@ import type {
   ProductEntry,
   ServiceCategory,
   StaffEntry,
-} from './catalogueTypes';
-import { quietRequest, uncheckedRequest, type Reply } from './client';
+} from '@/lib/catalogueTypes';
 import { recordOr, recordsOf } from '@/lib/shapes';
 
-export * from './catalogueTypes';
+import { quietRequest, uncheckedRequest, type Reply } from './client';
+
+export * from '@/lib/catalogueTypes';
 
 // Catalogue, customer and slot loads of the sale and booking screens. All are quiet: a refused
 // or missing reply gives null, and the screen keeps what it had.

@@ -1,7 +1,7 @@
 import { isRecord } from '@/lib/shapes';
 import { showAlert } from '@/platform/alert';
 
-import { BASE_URL } from './config';
+import { BASE_URL } from '@/config/serverAddress';
 
 export const INVALID_RESPONSE = 'Invalid Response from server';
 

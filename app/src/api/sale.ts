@@ -11,7 +11,9 @@ import {
   type CouponData,
   type Id,
   type SaleSettings,
-} from '@/lib/bill';
+} from '@corvanta/bill';
+
+import { isRecord } from '@/lib/shapes';
 import { slotKey } from '@/lib/slots';
 
 import {
@@ -21,7 +23,6 @@ import {
   type Reply,
   type ScreenRequestOptions,
 } from './client';
-import { isRecord } from '@/lib/shapes';
 
 export type FormPairs = [string, string][];
 

@@ -8,7 +8,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { AlertHost } from '@/platform/alert';
 import { preparePush } from '@/platform/push';
-import { LockGate } from '@/screens/account/LockGate';
+import { LockGate } from '@/screens/passcode/LockGate';
 import { type AppStore, createAppStore } from '@/store/store';
 
 import { AppNavigation } from './AppNavigation';

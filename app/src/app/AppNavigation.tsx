@@ -6,8 +6,9 @@ import {
 } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 
+import { NavigationService } from '@/navigation/NavigationService';
+
 import { FloatingAddMenu } from './FloatingAddMenu';
-import { NavigationService } from './NavigationService';
 import { RootNavigator } from './RootNavigator';
 
 /** The name of the active route of the top-level stack. */

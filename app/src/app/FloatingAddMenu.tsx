@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthRecord } from '@/api/auth';
-import { allowed, type PermissionFlag } from '@/store/permissions';
 import { useAuth } from '@/store/hooks';
+import { allowed, type PermissionFlag } from '@/store/permissions';
 
-import { navigate, type StackRouteName } from './routes';
+import { navigate, type StackRouteName } from '@/navigation/routes';
 
 type AddItem = { title: string; flag: PermissionFlag | null; route: StackRouteName };
 

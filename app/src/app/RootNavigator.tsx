@@ -1,20 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
-import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
-import { LoginScreen } from '@/screens/account/LoginScreen';
-import { PasscodeSettingsScreen } from '@/screens/account/PasscodeSettingsScreen';
-import { ProfileScreen } from '@/screens/account/ProfileScreen';
-import { SignupScreen } from '@/screens/account/SignupScreen';
+import type { RootStackParamList, StackRouteName, StackScreenProps } from '@/navigation/routes';
 import { AppointmentDetailScreen } from '@/screens/appointments/AppointmentDetailScreen';
 import { BookAppointmentScreen } from '@/screens/appointments/BookAppointmentScreen';
-import { DayViewScreen } from '@/screens/appointments/CalendarScreen';
+import { DayViewScreen } from '@/screens/appointments/DayViewScreen';
 import { EditNotesScreen } from '@/screens/appointments/EditNotesScreen';
+import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { SignupScreen } from '@/screens/auth/SignupScreen';
+import { PasscodeSettingsScreen } from '@/screens/passcode/PasscodeSettingsScreen';
+import { ChangePasswordScreen } from '@/screens/profile/ChangePasswordScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SalesListScreen } from '@/screens/sale/SalesListScreen';
 
 import { pendingScreens } from './pendingScreens';
-import type { RootStackParamList, StackRouteName, StackScreenProps } from './routes';
 import { StartScreen } from './StartScreen';
 import { TabScreens } from './TabScreens';
 

@@ -5,8 +5,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SplashImage } from '@/components/icons';
 import { useAppSelector } from '@/store/hooks';
 
-import { openAlone } from './routes';
-import { forwardSignedInUser } from './signedInForward';
+import { openAlone } from '@/navigation/routes';
+import { forwardSignedInUser } from '@/navigation/signedInForward';
 
 export function StartScreen() {
   const { auth, loginSuccess } = useAppSelector((state) => state.login);

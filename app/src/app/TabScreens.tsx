@@ -12,14 +12,14 @@ import {
   type IconProps,
 } from '@/components/icons';
 import { TITLE_BAR_GREEN } from '@/components/TitleBar';
-import { AccountScreen } from '@/screens/account/AccountScreen';
-import { MoreScreen } from '@/screens/account/MoreScreen';
 import { CalendarScreen } from '@/screens/appointments/CalendarScreen';
 import { CustomersScreen } from '@/screens/customers/CustomersScreen';
 import { DashboardScreen } from '@/screens/home/DashboardScreen';
+import { AccountScreen } from '@/screens/menus/AccountScreen';
+import { MoreScreen } from '@/screens/menus/MoreScreen';
 import { QuickSaleScreen } from '@/screens/sale/QuickSaleScreen';
 
-import type { TabParamList, TabRouteName } from './routes';
+import type { TabParamList, TabRouteName } from '@/navigation/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

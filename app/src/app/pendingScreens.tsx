@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BackHeader, type BackHeaderProps } from '@/components/BackHeader';
 
-import type { RootStackParamList, StackRouteName, StackScreenProps } from './routes';
+import type { RootStackParamList, StackRouteName, StackScreenProps } from '@/navigation/routes';
 
 // Routes whose screens come with later work: each shows its title bar so the route can be
 // reached and left. When a screen is built, add it to RootNavigator's table and delete its

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { NavigationService } from '@/app/NavigationService';
+import { NavigationService } from '@/navigation/NavigationService';
 
 import { IconButton } from './IconButton';
 import { CloseIcon, DayViewIcon, ListViewIcon, MenuIcon } from './icons';

@@ -5,8 +5,8 @@ import type {
   ProductEntry,
   ServiceCategory,
   StaffEntry,
-} from '@/api/catalogueTypes';
-import type { SlotMap } from '@/lib/billTypes';
+} from '@/lib/catalogueTypes';
+import type { SlotMap } from '@corvanta/bill';
 import { slotEntries } from '@/lib/slots';
 import { textOf } from '@/lib/text';
 

@@ -7,7 +7,7 @@ import {
 } from 'expo-auth-session';
 import { Platform } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { claimText, readJwtClaims } from '@/lib/jwt';
 
 import { randomHex } from './crypto';

@@ -1,7 +1,7 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { Platform } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 import { randomHex, sha256Hex } from './crypto';
 import { firebaseSignInWithApple } from './firebase';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 import { openFirstLink } from './links';
 import type { StoreReviewApi } from './storeReview.types';

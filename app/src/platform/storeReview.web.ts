@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 import { openLink } from './links';
 import type { StoreReviewApi } from './storeReview.types';

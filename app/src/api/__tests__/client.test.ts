@@ -1,5 +1,6 @@
 import { alertMessages, clearAlerts } from '@test/alerts';
 import { held, installFakeServer, json, offline, text } from '@test/fakeServer';
+import { BASE_URL } from '@/config/serverAddress';
 
 import {
   INVALID_RESPONSE,
@@ -12,7 +13,6 @@ import {
   type ApiResult,
   type Fields,
 } from '../client';
-import { BASE_URL } from '../config';
 
 beforeEach(() => {
   clearAlerts();

@@ -4,10 +4,10 @@ import { render, screen } from '@testing-library/react-native';
 import { installFakeServer } from '@test/fakeServer';
 import { pushPreparedCount, resetPush } from '@test/push';
 import { adminRecord, settle } from '@test/render';
+import { NavigationService } from '@/navigation/NavigationService';
 import { createAppStore } from '@/store/store';
 
 import { AppRoot } from '../App';
-import { NavigationService } from '../NavigationService';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

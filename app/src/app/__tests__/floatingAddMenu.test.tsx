@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthRecord } from '@/api/auth';
-import { navigate } from '@/app/routes';
+import { navigate } from '@/navigation/routes';
 import { installFakeServer } from '@test/fakeServer';
 import { adminRecord, renderApp, settle, staffRecord } from '@test/render';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeServer } from '@test/fakeServer';
 import { adminRecord, renderApp, settle } from '@test/render';
 
-import { navigate } from '../routes';
+import { navigate } from '@/navigation/routes';
 import { tabBarHeight } from '../TabScreens';
 
 beforeEach(() => {

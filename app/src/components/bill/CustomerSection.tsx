@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CustomerSuggestion } from '@/api/catalogue';
 import { AddIcon, UserPlaceholder } from '@/components/icons';
-import type { CustomerDetail } from '@/lib/bill';
+import type { CustomerDetail } from '@corvanta/bill';
 import { filterRows } from '@/lib/search';
 import { textOf } from '@/lib/text';
 

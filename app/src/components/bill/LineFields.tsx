@@ -1,9 +1,8 @@
 import { memo, useMemo, type Key } from 'react';
 
 import { FormField } from '@/components/FormField';
-import type { AmountField, BookingServiceLine, Id, ServiceLine } from '@/lib/billTypes';
+import { type AmountField, type BookingServiceLine, type Id, isSet, type ServiceLine } from '@corvanta/bill';
 import { slotOptions, type Option } from '@/lib/catalogueOptions';
-import { isSet } from '@/lib/numbers';
 import { slotKey } from '@/lib/slots';
 import { textOf } from '@/lib/text';
 

@@ -1,8 +1,8 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import { loadCustomerDetail, loadCustomerSuggestions, type CustomerSuggestion } from '@/api/catalogue';
-import { navigate } from '@/app/routes';
-import type { CustomerDetail, Id } from '@/lib/bill';
+import { navigate } from '@/navigation/routes';
+import type { CustomerDetail, Id } from '@corvanta/bill';
 
 export type CustomerSearchState = {
   customers: CustomerSuggestion[];

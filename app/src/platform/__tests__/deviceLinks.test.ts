@@ -1,6 +1,6 @@
 import { Linking, Platform, Share } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 import { openFirstLink } from '../links';
 import { composeMail } from '../mail';
@@ -9,7 +9,7 @@ import { shareLink } from '../share';
 import { shareLink as shareLinkWeb } from '../share.web';
 import { storeAddress, storePageLinks } from '../storeReview';
 
-jest.mock('@/app/settings', () => ({
+jest.mock('@/config/settings', () => ({
   settings: {
     appStoreId: '',
     appStoreUrl: '',

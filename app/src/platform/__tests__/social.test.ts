@@ -4,13 +4,13 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import { AuthRequest, exchangeCodeAsync } from 'expo-auth-session';
 import { Platform } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 import { firebaseSignInWithApple } from '../firebase';
 import { appleSignIn, facebookSignIn, googleSignIn } from '../social';
 
 jest.mock('@/platform/crypto', () => require('@test/crypto').cryptoModule);
-jest.mock('@/app/settings', () => ({
+jest.mock('@/config/settings', () => ({
   settings: {
     facebookAppId: '',
     googleClientIds: { web: '', ios: '', android: '' },

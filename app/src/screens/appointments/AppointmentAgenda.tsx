@@ -3,11 +3,11 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
 import { AgendaList, CalendarProvider } from 'react-native-calendars';
 
-import { navigate } from '@/app/routes';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { AddIcon, AgendaDetailIcon, AgendaTimeIcon } from '@/components/icons';
 import { FALLBACK_COLOR, parseColor } from '@/lib/dayGrid';
 import { textOf } from '@/lib/text';
+import { navigate } from '@/navigation/routes';
 
 import { DAY_KEY, listDayText, startTimeText, type AppointmentCell, type ListCell } from './calendarModel';
 import { PICKED_DAY_COLOUR } from './DateStrip';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { navigate, type StackScreenProps } from '@/app/routes';
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { PickerField } from '@/components/PickerField';
 import { textOf } from '@/lib/text';
+import { navigate, type StackScreenProps } from '@/navigation/routes';
 
 import { appointmentDayText } from './calendarModel';
 import {

@@ -1,14 +1,14 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { StackScreenProps } from '@/app/routes';
 import { BackHeader } from '@/components/BackHeader';
+import { BillDateCard } from '@/components/bill/BillDateCard';
+import { CARD_COLOURS, GREEN, ItemRow, LineSection } from '@/components/bill/BillParts';
+import { CustomerBlock } from '@/components/bill/CustomerSection';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { SaveInvoiceIcon } from '@/components/icons';
-import { BillDateCard } from '@/components/bill/BillDateCard';
-import { CustomerBlock } from '@/components/bill/CustomerSection';
-import { CARD_COLOURS, GREEN, ItemRow, LineSection } from '@/components/bill/BillParts';
 import { packageOptions, serviceOptions, staffOptions } from '@/lib/catalogueOptions';
+import type { StackScreenProps } from '@/navigation/routes';
 
 import { BookingPackageCard, BookingServiceCard, BookingSummary } from './BookingCards';
 import { useBookAppointment } from './useBookAppointment';

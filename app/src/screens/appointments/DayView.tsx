@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigate } from '@/app/routes';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { StaffDayGrid, type GridEvent } from '@/components/StaffDayGrid';
+import { navigate } from '@/navigation/routes';
 
 import { DateStrip } from './DateStrip';
 import { useDayView } from './useDayView';

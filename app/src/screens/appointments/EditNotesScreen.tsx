@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { StackScreenProps } from '@/app/routes';
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { IconButton } from '@/components/IconButton';
 import { SaveButtonImage } from '@/components/icons';
+import type { StackScreenProps } from '@/navigation/routes';
 
 import { useEditNotes } from './useEditNotes';
 

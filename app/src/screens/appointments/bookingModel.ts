@@ -1,13 +1,14 @@
-import type { CatalogueService, PackageEntry } from '@/api/catalogueTypes';
+import type { CatalogueService, PackageEntry } from '@/lib/catalogueTypes';
 import {
-  calculateBookingNumbers,
-  calculateBookingServiceTotal,
   type BookingFigureInputs,
   type BookingPackageLine,
   type BookingServiceLine,
+  calculateBookingNumbers,
+  calculateBookingServiceTotal,
   type CustomerDetail,
-} from '@/lib/bill';
-import { isSet, readNumber } from '@/lib/numbers';
+  isSet,
+  readNumber,
+} from '@corvanta/bill';
 
 // The booking screen's reduced bill, as plain functions of the line or booking they change.
 

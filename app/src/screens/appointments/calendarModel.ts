@@ -1,8 +1,8 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
 import type { AgendaAppointment, DayAppointment } from '@/api/appointments';
-import type { StaffEntry } from '@/api/catalogueTypes';
 import type { Id } from '@/api/client';
+import type { StaffEntry } from '@/lib/catalogueTypes';
 import type { GridEvent, GridStaff } from '@/lib/dayGrid';
 
 // The calendar tab's plain rules: grid events from the day view's replies, the loaded month of

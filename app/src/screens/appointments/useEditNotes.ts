@@ -3,8 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { updateClientNote } from '@/api/appointments';
 import type { Id } from '@/api/client';
 import { useBusy } from '@/api/useBusy';
-import { NavigationService } from '@/app/NavigationService';
-import { useStillShown } from '@/app/useStillShown';
+import { NavigationService } from '@/navigation/NavigationService';
+import { useStillShown } from '@/navigation/useStillShown';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/store/hooks';
 

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 
 import type { AuthRecord } from '@/api/auth';
 import type { DashboardReply } from '@/api/home';
-import { navigate } from '@/app/routes';
-import { fetchDashboard } from '@/store/operations';
+import { navigate } from '@/navigation/routes';
 import { useAppDispatch, useAppSelector, useAuth } from '@/store/hooks';
+import { fetchDashboard } from '@/store/operations';
 import { allowed, type PermissionFlag } from '@/store/permissions';
 
 export type DashboardField =

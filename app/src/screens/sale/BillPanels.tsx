@@ -3,17 +3,18 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FormField } from '@/components/FormField';
 import {
+  type Bill,
+  type BillTotals,
+  isSet,
   PAYMENT_METHODS,
+  type PaymentMethod,
+  readNumber,
+  type RewardOption,
   rewardOptions,
   summaryRows,
   taxFields,
-  type Bill,
-  type BillTotals,
-  type PaymentMethod,
-  type RewardOption,
-} from '@/lib/bill';
+} from '@corvanta/bill';
 import { choiceEntries } from '@/lib/choiceMap';
-import { isSet, readNumber } from '@/lib/numbers';
 
 import { CaptionedPicker, GREEN, Panel } from '@/components/bill/BillParts';
 import type { Option } from '@/lib/catalogueOptions';

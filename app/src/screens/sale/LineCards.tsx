@@ -15,14 +15,14 @@ import { IconButton } from '@/components/IconButton';
 import { RemovePackageServiceIcon } from '@/components/icons';
 import {
   calculatePackageTotal,
+  isSet,
   type MembershipLine,
   type PackageLine,
   type PackageService,
   type ProductLine,
   type ServiceLine,
-} from '@/lib/bill';
+} from '@corvanta/bill';
 import { slotOptions, type Option } from '@/lib/catalogueOptions';
-import { isSet } from '@/lib/numbers';
 import { slotKey } from '@/lib/slots';
 import { textOf } from '@/lib/text';
 

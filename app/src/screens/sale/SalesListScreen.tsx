@@ -2,7 +2,6 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SaleRecord } from '@/api/sale';
-import type { StackScreenProps } from '@/app/routes';
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { IconButton } from '@/components/IconButton';
@@ -10,6 +9,7 @@ import { CancelSaleIcon, FeedbackRequestIcon, PickerArrowIcon } from '@/componen
 import { PickerField } from '@/components/PickerField';
 import { SearchableList } from '@/components/SearchableList';
 import { choiceEntries } from '@/lib/choiceMap';
+import type { StackScreenProps } from '@/navigation/routes';
 
 import { GREEN } from '@/components/bill/BillParts';
 import type { Option } from '@/lib/catalogueOptions';

@@ -1,16 +1,17 @@
-import type { CatalogueService, MembershipEntry, ProductEntry } from '@/api/catalogueTypes';
+import type { CatalogueService, MembershipEntry, ProductEntry } from '@/lib/catalogueTypes';
 import {
+  type AmountField,
+  type Bill,
   calculateNumbers,
   calculateProductTotal,
   calculateServiceTotal,
-  type AmountField,
-  type Bill,
+  isSet,
   type MembershipLine,
   type PaymentMethod,
   type ProductLine,
+  readNumber,
   type ServiceLine,
-} from '@/lib/bill';
-import { isSet, readNumber } from '@/lib/numbers';
+} from '@corvanta/bill';
 
 // The sale screen's edits of its bill, as plain functions of the line or bill they change.
 

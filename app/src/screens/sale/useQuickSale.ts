@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { emptyCatalogue, loadCatalogueLists, loadPackageDetails, loadStaffTimes, type CatalogueLists } from '@/api/catalogue';
 import { applyCoupon as requestCoupon, loadSaleSettings, quickSaleSave } from '@/api/sale';
 import { useBusy } from '@/api/useBusy';
-import { navigate } from '@/app/routes';
+import { navigate } from '@/navigation/routes';
 import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
 import {
   calculateNumbers,
@@ -31,7 +31,7 @@ import {
   type RateKey,
   type RewardOption,
   type SlotMap,
-} from '@/lib/bill';
+} from '@corvanta/bill';
 import { findService } from '@/lib/catalogueOptions';
 import { withSlot, withStaff } from '@/lib/slots';
 import { showAlert } from '@/platform/alert';

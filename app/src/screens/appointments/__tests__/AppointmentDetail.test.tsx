@@ -5,7 +5,7 @@ import { PickerField } from '@/components/PickerField';
 
 import { alertMessages, clearAlerts } from '@test/alerts';
 import { held, installFakeServer, offline, type FakeRoute } from '@test/fakeServer';
-import { NavigationService } from '@/app/NavigationService';
+import { NavigationService } from '@/navigation/NavigationService';
 import { adminRecord, renderApp } from '@test/render';
 
 const STATUSES = [

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import { NavigationService } from '@/app/NavigationService';
+import { NavigationService } from '@/navigation/NavigationService';
 
 import { alertMessages, clearAlerts } from '@test/alerts';
 import { fieldRecord, held, installFakeServer, offline, type FakeRoute } from '@test/fakeServer';

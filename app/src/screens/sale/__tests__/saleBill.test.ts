@@ -1,4 +1,4 @@
-import { newBill, newPackageLine, newServiceLine, type AmountField, type Bill } from '@/lib/bill';
+import { newBill, newPackageLine, newServiceLine, type AmountField, type Bill } from '@corvanta/bill';
 import { serviceOptions, slotOptions } from '@/lib/catalogueOptions';
 import { withSlot, withStaff } from '@/lib/slots';
 

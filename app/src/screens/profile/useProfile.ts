@@ -3,15 +3,15 @@ import { Keyboard } from 'react-native';
 
 import { profileData, profileSave, type ProfileUser } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
-import { navigate } from '@/app/routes';
-import { useStillShown } from '@/app/useStillShown';
 import type { PhoneFieldHandle } from '@/components/PhoneField';
 import { textOf } from '@/lib/text';
+import { navigate } from '@/navigation/routes';
+import { useStillShown } from '@/navigation/useStillShown';
 import { showAlert } from '@/platform/alert';
 import { useAppDispatch, useAuth } from '@/store/hooks';
 import { updateAuthContact } from '@/store/operations';
 
-import { passesChecks } from './formCheck';
+import { passesChecks } from '@/components/formCheck';
 
 export const EMPTY_USER_NAME = 'Please enter user name';
 export const EMPTY_USER_EMAIL = 'Please enter user email';

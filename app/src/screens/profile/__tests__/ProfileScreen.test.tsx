@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ProfileUser } from '@/api/account';
 import { INVALID_RESPONSE } from '@/api/client';
-import { navigate } from '@/app/routes';
+import { navigate } from '@/navigation/routes';
 import { alertMessages } from '@test/alerts';
 import { held, installFakeServer, json, offline, type FakeRoute } from '@test/fakeServer';
 import { adminRecord, renderApp, settle, staffRecord } from '@test/render';

@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 
 import { signup } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
-import { navigate } from '@/app/routes';
 import type { PhoneFieldHandle } from '@/components/PhoneField';
 import { isValidEmail } from '@/lib/email';
+import { navigate } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 
-import { passesChecks } from './formCheck';
+import { passesChecks } from '@/components/formCheck';
 import { useSocialSignIn } from './useSocialSignIn';
 
 export const INVALID_EMAIL = 'Please enter a valid email';

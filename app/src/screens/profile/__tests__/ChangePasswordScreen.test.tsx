@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { INVALID_RESPONSE } from '@/api/client';
-import { navigate } from '@/app/routes';
+import { navigate } from '@/navigation/routes';
 import { alertMessages } from '@test/alerts';
 import { held, installFakeServer, json, offline, type FakeRoute } from '@test/fakeServer';
 import { adminRecord, renderApp, settle } from '@test/render';

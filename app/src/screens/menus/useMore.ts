@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { onlineBookingPage } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
-import { navigate, openAlone } from '@/app/routes';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
+import { navigate, openAlone } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { copyText } from '@/platform/clipboard';
 import { openLink } from '@/platform/links';

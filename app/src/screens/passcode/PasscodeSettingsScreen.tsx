@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
 
-import { Card } from './Card';
+import { Card } from '@/components/Card';
 import { PinPad } from './PinPad';
 import { usePasscodeSettings } from './usePasscodeSettings';
 

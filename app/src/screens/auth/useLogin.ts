@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { useBusy } from '@/api/useBusy';
-import { navigate } from '@/app/routes';
-import { forwardSignedInUser } from '@/app/signedInForward';
+import { navigate } from '@/navigation/routes';
+import { forwardSignedInUser } from '@/navigation/signedInForward';
 import { showAlert } from '@/platform/alert';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { login } from '@/store/operations';

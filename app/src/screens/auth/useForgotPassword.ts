@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { forgotPassword } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
-import { navigate } from '@/app/routes';
 import { isValidEmail } from '@/lib/email';
+import { navigate } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { useAppSelector } from '@/store/hooks';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigate } from '@/app/routes';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { navigate } from '@/navigation/routes';
 import { useAuth } from '@/store/hooks';
 
 import { accountMenu } from './menus';

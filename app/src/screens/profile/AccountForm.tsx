@@ -5,7 +5,7 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { IconButton } from '@/components/IconButton';
 import { SaveButtonImage } from '@/components/icons';
 
-import { Card } from './Card';
+import { Card } from '@/components/Card';
 
 /** An account form: its header, its fields on the card, the save button below, and the busy veil. */
 export function AccountForm({ header, busy, onSave, saveTestID, children }: {

@@ -1,4 +1,4 @@
-import { resolveServerAddress } from '../config';
+import { resolveServerAddress } from '../serverAddress';
 
 test.each<[string, Parameters<typeof resolveServerAddress>[0], string]>([
   ['the setting names the server', { setting: 'https://salon.example', platform: 'ios' }, 'https://salon.example/webapi/'],

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import type { StackScreenProps } from '@/app/routes';
 import { BackHeader } from '@/components/BackHeader';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { PhoneField } from '@/components/PhoneField';
+import type { StackScreenProps } from '@/navigation/routes';
 
 import { AccountForm } from './AccountForm';
 import { mobileEntry, telephoneEntry, useProfile } from './useProfile';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { INVALID_RESPONSE } from '@/api/client';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { copyText } from '@/platform/clipboard';
 import { openLink } from '@/platform/links';
 import { composeMail } from '@/platform/mail';

@@ -1,5 +1,4 @@
-import type { Amount } from '@/lib/numbers';
-import type { CustomerDetail, Id, PackageInfoItem, SlotMap } from '@/lib/bill';
+import type { Amount, CustomerDetail, Id, PackageInfoItem, SlotMap } from '@corvanta/bill';
 
 // Reply records of the catalogue, customer and slot loads, shared by the sale and booking screens.
 

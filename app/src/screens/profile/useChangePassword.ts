@@ -2,11 +2,11 @@ import { useState } from 'react';
 
 import { changePassword } from '@/api/account';
 import { useBusy } from '@/api/useBusy';
-import { NavigationService } from '@/app/NavigationService';
-import { useStillShown } from '@/app/useStillShown';
+import { NavigationService } from '@/navigation/NavigationService';
+import { useStillShown } from '@/navigation/useStillShown';
 import { useAuth } from '@/store/hooks';
 
-import { passesChecks } from './formCheck';
+import { passesChecks } from '@/components/formCheck';
 
 export const EMPTY_OLD_PASSWORD = 'Please enter old password';
 export const EMPTY_NEW_PASSWORD = 'Please enter new password';

@@ -192,17 +192,17 @@ const wholeCentBill = fc
     discount: fc.constantFrom(0, '5.00', '12.50'),
     extra: cents(100_00),
   })
-  .map((spec) => {
+  .map((billCase) => {
     const base = newBill(new Date(2024, 0, 15));
-    const services = spec.services.map((s) => {
+    const services = billCase.services.map((s) => {
       const line = { times: {}, price: money(s.price), quantity: String(s.quantity), discount: String(s.discount) };
       return { ...line, total: calculateServiceTotal(line) };
     });
-    const products = spec.products.map((p) => {
+    const products = billCase.products.map((p) => {
       const line = { sale_price: money(p.price), quantity: String(p.quantity), discount: money(p.discount) };
       return { ...line, total: calculateProductTotal(line) };
     });
-    const packages = spec.packages.map((plans) => ({
+    const packages = billCase.packages.map((plans) => ({
       services: plans.map((p) => ({ Plan: { price: money(p.price), quantity: String(p.quantity), discount: money(p.discount) } })),
     }));
     // The subtotal counted in whole cents by hand.
@@ -210,17 +210,17 @@ const wholeCentBill = fc
     const lessMoney = (p: { price: number; quantity: number; discount: number }) =>
       p.price * p.quantity === 0 ? 0 : p.price * p.quantity - p.discount;
     let subCents = 0;
-    for (const s of spec.services) subCents += Math.round((s.price * s.quantity * (100 - s.discount)) / 100);
-    for (const p of spec.products) subCents += lessMoney(p);
-    for (const m of spec.memberships) subCents += m;
-    for (const plans of spec.packages) for (const p of plans) subCents += lessMoney(p);
+    for (const s of billCase.services) subCents += Math.round((s.price * s.quantity * (100 - s.discount)) / 100);
+    for (const p of billCase.products) subCents += lessMoney(p);
+    for (const m of billCase.memberships) subCents += m;
+    for (const plans of billCase.packages) for (const p of plans) subCents += lessMoney(p);
     const bill: Bill = {
       ...base,
       services,
       products,
       packages,
-      memberships: spec.memberships.map((m) => ({ price: money(m) })),
-      loyality: { ...base.loyality, cgst: spec.cgst, discount: spec.discount, extra_charges: money(spec.extra) },
+      memberships: billCase.memberships.map((m) => ({ price: money(m) })),
+      loyality: { ...base.loyality, cgst: billCase.cgst, discount: billCase.discount, extra_charges: money(billCase.extra) },
     };
     return { bill, subCents };
   });

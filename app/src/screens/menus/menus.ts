@@ -1,5 +1,5 @@
 import type { AuthRecord } from '@/api/auth';
-import type { RootStackParamList, StackRouteName } from '@/app/routes';
+import type { RootStackParamList, StackRouteName } from '@/navigation/routes';
 import { allowed } from '@/store/permissions';
 
 import type { MenuIconName } from './menuIcons';
