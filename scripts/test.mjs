@@ -41,9 +41,10 @@ function nodeTestCounts(out) {
 await step('lint', async () => (await run('npx', ['eslint', '.'])).code === 0);
 await step('typecheck', async () => (await run('npm', ['run', 'typecheck'])).code === 0);
 
-await step('app tests', async () => {
-  const report = path.join(tmp, 'jest.json');
-  const { code } = await run('npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${report}`], { cwd: appDir });
+// Runs jest in a workspace and counts its tests from the JSON report.
+async function jestRun(cwd, name, args = []) {
+  const report = path.join(tmp, `${name}.json`);
+  const { code } = await run('npx', ['jest', '--ci', ...args, '--json', `--outputFile=${report}`], { cwd });
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     count(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0));
@@ -51,19 +52,10 @@ await step('app tests', async () => {
     count(0, 1);
   }
   return code === 0;
-});
+}
 
-await step('money package tests', async () => {
-  const report = path.join(tmp, 'bill.json');
-  const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`], { cwd: path.join(root, 'packages', 'bill') });
-  try {
-    const r = JSON.parse(readFileSync(report, 'utf8'));
-    count(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0));
-  } catch {
-    count(0, 1);
-  }
-  return code === 0;
-});
+await step('app tests', () => jestRun(appDir, 'app', ['--maxWorkers=50%']));
+await step('money package tests', () => jestRun(path.join(root, 'packages', 'bill'), 'bill'));
 
 for (const db of ['SQLite', 'PostgreSQL']) {
   await step(`server tests on ${db}`, async () => {
