@@ -7,10 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../src/config';
-import { staffQuery } from '../src/domain/appointments';
-import { businessHours, freeStarts, slotMap, staffBusy } from '../src/domain/slots';
-import { toAppDate } from '../src/domain/appdates';
-import { addDays } from '../src/domain/time';
+import { businessHours, freeStarts, slotMap, staffBusy } from '../src/domain/appointments';
+import { addDays, toAppDate } from '../src/domain/shared/dates';
+import { staffQuery } from '../src/domain/staff';
 import { buildServer } from '../src/http/app';
 import { DEMO_ADMIN, seedIfEmpty } from '../src/seed';
 

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SocialSettings } from './domain/social';
+import type { SocialSettings } from './domain/accounts';
 
 /** The server workspace folder; default paths are relative to it, not to the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

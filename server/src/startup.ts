@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { DB } from './db/schema';
-import { normalizeEmail } from './domain/users';
+import { normalizeEmail } from './domain/accounts';
 import { DEMO_ADMIN, DEMO_LIMITED_STAFF } from './seed';
 
 /** The lines the server prints once it is listening at `address` (http://host:port). */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createUser } from '../src/domain/users';
+import { createUser } from '../src/domain/accounts';
 import { TEST_PASSWORD } from './build';
 import { count, DAY, DAY_APP, openShop, saleForm, serviceLine, type Shop } from './shop';
 

@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { writeTransaction } from '../src/db/transaction';
-import { INVALID_LOGIN } from '../src/domain/auth';
-import { createBusiness } from '../src/domain/businesses';
-import { TOO_MANY_ATTEMPTS } from '../src/domain/loginThrottle';
-import { PERMISSION_FLAGS } from '../src/domain/permissions';
-import { hashToken } from '../src/domain/sessions';
-import { createUser } from '../src/domain/users';
+import { createBusiness, createUser, hashToken, INVALID_LOGIN, PERMISSION_FLAGS, TOO_MANY_ATTEMPTS } from '../src/domain/accounts';
 import { allEndpoints } from '../src/endpoints';
 import { endpoint, ok } from '../src/http/endpoint';
 import { ACCESS_MESSAGES } from '../src/http/session';

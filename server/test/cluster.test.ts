@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { loadConfig } from '../src/config';
 import { openDatabase, type Database } from '../src/db';
-import { TOO_MANY_ATTEMPTS } from '../src/domain/loginThrottle';
+import { TOO_MANY_ATTEMPTS } from '../src/domain/accounts';
 import { DEMO_ADMIN, DEMO_LIMITED_STAFF } from '../src/seed';
 import { multipartForm, TEST_PASSWORD, type FormFields } from './build';
 import { startServerProcess, until, type ServerProcess } from './serverProcess';

@@ -3,8 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { writeTransaction } from '../src/db/transaction';
 import type { DB } from '../src/db/schema';
-import { createBusiness } from '../src/domain/businesses';
-import { createUser } from '../src/domain/users';
+import { createBusiness, createUser } from '../src/domain/accounts';
 import { DEMO_STAFF, DEMO_TIMEZONE } from '../src/seed';
 import { buildTestServer, TestClock, type TestServer } from './build';
 

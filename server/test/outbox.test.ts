@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { OutboxRow } from '../src/db/schema';
 import { writeTransaction } from '../src/db/transaction';
-import { DeliveryError, Outbox, REMOVED_SECRET, UndeliverableError, recordOnly, retryDelayMs, type Sender } from '../src/domain/outbox';
+import { DeliveryError, Outbox, recordOnly, REMOVED_SECRET, retryDelayMs, type Sender, UndeliverableError } from '../src/domain/outbox';
 import { buildTestServer, TestClock, type TestServer } from './build';
 
 describe('outbox', () => {

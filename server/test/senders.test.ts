@@ -9,8 +9,8 @@ import { after, before, describe, it } from 'node:test';
 import { exportPKCS8, generateKeyPair, jwtVerify, type CryptoKey, type JWTPayload, type ProtectedHeaderParameters } from 'jose';
 import { loadConfig, type DeliverySettings } from '../src/config';
 import type { OutboxRow } from '../src/db/schema';
-import { configuredSenders } from '../src/domain/senders';
 import { REMOVED_SECRET, retryDelayMs } from '../src/domain/outbox';
+import { configuredSenders } from '../src/domain/outbox/senders';
 import { buildTestServer, type TestServer } from './build';
 import { DAY, openShop, type Shop } from './shop';
 

@@ -3,8 +3,7 @@
 import type { InsertQueryBuilder, InsertResult, Kysely } from 'kysely';
 import { writeTransaction } from '../src/db/transaction';
 import type { DB } from '../src/db/schema';
-import { createBusiness } from '../src/domain/businesses';
-import { createUser } from '../src/domain/users';
+import { createBusiness, createUser } from '../src/domain/accounts';
 import { buildTestServer, TEST_PASSWORD, TestClock, type ApiReply, type BuildTestOptions, type TestServer } from './build';
 
 export interface Shop {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { freeStarts, slotLabel, slotMap } from '../src/domain/slots';
-import { localStamp, minutesFrom, readAppDay, readClock } from '../src/domain/appdates';
+import { freeStarts, slotMap } from '../src/domain/appointments';
+import { localStamp, minutesFrom, readAppDay, readClock, slotLabel } from '../src/domain/shared/dates';
 
 const h = (hh: number, mm = 0) => hh * 60 + mm;
 

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   idTokenProvider,
+  type SocialSettings,
   verifyFacebookToken,
   verifyFirebaseIdToken,
   verifyGoogleIdToken,
-  type SocialSettings,
   type VerifyResult,
-} from '../src/domain/social';
+} from '../src/domain/accounts';
 import {
   FACEBOOK_APP_ID,
   FACEBOOK_APP_SECRET,

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { formatHundredths, formatPercent, parseHundredths, shareOut } from '../src/domain/money';
-import { hashPassword, verifyPassword } from '../src/domain/passwords';
-import { fromAppDate, toAppDate } from '../src/domain/appdates';
-import { addDays, localDate, localDateTime, minutesOfDay, monthBounds, parseDay } from '../src/domain/time';
+import { hashPassword, verifyPassword } from '../src/domain/accounts';
+import { addDays, fromAppDate, localDate, localDateTime, minutesOfDay, monthBounds, parseDay, toAppDate } from '../src/domain/shared/dates';
+import { formatHundredths, formatPercent, parseHundredths, shareOut } from '../src/domain/shared/money';
 
 describe('money and percent text', () => {
   const reads: Array<[string | number | null, number | null]> = [

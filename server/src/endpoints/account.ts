@@ -1,10 +1,24 @@
 import { writeTransaction } from '../db/transaction';
-import { createOwnedBusiness, diallingCode, isEmailAddress, nationalNumber, newPasswordProblem } from '../domain/accounts';
-import { clearFailures, isThrottled, loginKey, recordFailure, TOO_MANY_ATTEMPTS } from '../domain/loginThrottle';
-import { generatePassword, hashPassword, verifyPassword } from '../domain/passwords';
-import { issueResetToken, resetLink } from '../domain/resetTokens';
-import { endUserSessions } from '../domain/sessions';
-import { emailIsFree, normalizeEmail } from '../domain/users';
+import {
+  clearFailures,
+  createOwnedBusiness,
+  diallingCode,
+  emailIsFree,
+  endUserSessions,
+  generatePassword,
+  hashPassword,
+  isEmailAddress,
+  issueResetToken,
+  isThrottled,
+  loginKey,
+  nationalNumber,
+  newPasswordProblem,
+  normalizeEmail,
+  recordFailure,
+  resetLink,
+  TOO_MANY_ATTEMPTS,
+  verifyPassword,
+} from '../domain/accounts';
 import { endpoint, fail, formText, ok, type SignedInContext } from '../http/endpoint';
 
 export const INVALID_EMAIL = 'Please enter a valid email';

@@ -1,6 +1,5 @@
 import { writeTransaction } from '../db/transaction';
-import { passwordLogin } from '../domain/auth';
-import { endSession } from '../domain/sessions';
+import { endSession, passwordLogin } from '../domain/accounts';
 import { endpoint, fail, formText, ok } from '../http/endpoint';
 
 const MAX_DEVICE_TOKEN_LENGTH = 4096;

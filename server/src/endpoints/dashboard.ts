@@ -1,4 +1,4 @@
-import { dashboardFigures, dashboardReply } from '../domain/dashboard';
+import { dashboardFigures, dashboardReply } from '../domain/sales';
 import { endpoint, ok } from '../http/endpoint';
 
 export const dashboard = endpoint('dashboard', 'session', async ({ db, session, config }) => {

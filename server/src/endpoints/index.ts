@@ -5,8 +5,9 @@ import { authEndpoints } from './auth';
 import { catalogueEndpoints } from './catalogue';
 import { customerEndpoints } from './customers';
 import { dashboardEndpoints } from './dashboard';
-import { saleEndpoints } from './sale';
+import { saleEndpoints } from './sales';
 import { socialEndpoints } from './social';
+import { staffEndpoints } from './staff';
 
 /** Every Web API endpoint. Each area module exports its list; add a line per new module. */
 export const allEndpoints: EndpointDef[] = [
@@ -16,6 +17,7 @@ export const allEndpoints: EndpointDef[] = [
   ...accountEndpoints,
   ...socialEndpoints,
   ...catalogueEndpoints,
+  ...staffEndpoints,
   ...saleEndpoints,
   ...appointmentEndpoints,
 ];

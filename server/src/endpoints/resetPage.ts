@@ -1,7 +1,6 @@
 // The page a password-reset mail links to: a plain HTML form, no script, no outside assets.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { newPasswordProblem } from '../domain/accounts';
-import { resetPassword, resetTokenIsLive, RESET_PATH } from '../domain/resetTokens';
+import { newPasswordProblem, RESET_PATH, resetPassword, resetTokenIsLive } from '../domain/accounts';
 import type { Fields } from '../http/form';
 import { readMultipart } from '../http/form';
 

@@ -1,13 +1,13 @@
 import {
   idTokenProvider,
   providerFailure,
+  socialSignIn,
   verifyFacebookToken,
+  type VerifyFailure,
   verifyFirebaseIdToken,
   verifyGoogleIdToken,
-  type VerifyFailure,
   type VerifyResult,
-} from '../domain/social';
-import { socialSignIn } from '../domain/socialAccounts';
+} from '../domain/accounts';
 import { endpoint, fail, formText, ok, type EndpointContext, type EndpointResult } from '../http/endpoint';
 
 const failureStatus: Record<VerifyFailure, number> = { not_configured: 501, invalid: 401, expired: 401, unreachable: 502 };

@@ -9,7 +9,7 @@ import { openDatabase, type Database } from '../db';
 import { migrateToLatest } from '../db/migrate';
 import type { DB } from '../db/schema';
 import { Outbox, type Senders } from '../domain/outbox';
-import { configuredSenders } from '../domain/senders';
+import { configuredSenders } from '../domain/outbox/senders';
 import { allEndpoints } from '../endpoints';
 import { resetPasswordPage } from '../endpoints/resetPage';
 import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './endpoint';

@@ -2,20 +2,20 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { DB } from '../db/schema';
+import type { PermissionFlag, Session } from '../domain/accounts';
 import type { Outbox } from '../domain/outbox';
-import type { PermissionFlag } from '../domain/permissions';
-import type { Session } from '../domain/sessions';
 
-export type { Session } from '../domain/sessions';
+export type { Session } from '../domain/accounts';
 
 /**
  * Who may call an endpoint:
  * - 'public': anyone (sign-in, sign-up, password reset);
  * - 'session': any signed-in user of the form's business (`domainId`);
  * - 'admin': an administrator (user type "A") of that business;
- * - a permission flag: a user of that business holding the flag (administrators hold all).
+ * - a list of permission flags: a user of that business holding any one of them (administrators
+ *   hold all), for screens reached under different permissions.
  */
-export type Access = 'public' | 'session' | 'admin' | PermissionFlag;
+export type Access = 'public' | 'session' | 'admin' | readonly PermissionFlag[];
 
 export interface EndpointContext {
   db: Kysely<DB>;
@@ -61,6 +61,7 @@ export function endpoint(
 ): EndpointDef;
 export function endpoint(name: string, access: Access, handler: (ctx: SignedInContext) => Promise<EndpointResult>): EndpointDef {
   if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`Bad endpoint name ${name}`);
+  if (Array.isArray(access) && !access.length) throw new Error(`Endpoint ${name} names no permission`);
   return { name, access, handler: handler as EndpointDef['handler'] };
 }
 

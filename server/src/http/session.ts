@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
-import { holds } from '../domain/permissions';
-import { findSession, type Session } from '../domain/sessions';
+import { findSession, holds, type Session } from '../domain/accounts';
 import { fail, type Access, type EndpointResult } from './endpoint';
 
 export const ACCESS_MESSAGES = {
@@ -36,7 +35,7 @@ export async function checkAccess(
     return { ok: false, result: fail(ACCESS_MESSAGES.business, 403) };
   }
   const allowed =
-    access === 'session' ? true : access === 'admin' ? session.userType === 'A' : holds(session, access);
+    access === 'session' ? true : access === 'admin' ? session.userType === 'A' : access.some((flag) => holds(session, flag));
   if (!allowed) return { ok: false, result: fail(ACCESS_MESSAGES.permission, 403) };
   return { ok: true, session };
 }

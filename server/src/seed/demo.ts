@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
-import { createBusiness } from '../domain/businesses';
-import { CLIENT_TYPES, NOTIFICATION_KINDS } from '../domain/choices';
-import type { PermissionFlag } from '../domain/permissions';
-import { addDays, clockTime, localDate, localParts } from '../domain/time';
-import { createUser } from '../domain/users';
+import { createBusiness, createUser, type PermissionFlag } from '../domain/accounts';
+import { CLIENT_TYPES, NOTIFICATION_KINDS } from '../domain/shared/choices';
+import { addDays, clockTime, localDate, localParts } from '../domain/shared/dates';
 import { Random } from './random';
 
 export const DEMO_BUSINESS_NAME = 'Corvanta Demo Spa';

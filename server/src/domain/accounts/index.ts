@@ -1,0 +1,13 @@
+// Accounts: businesses, their users and permissions, passwords, sessions, sign-in (by password or
+// a social provider) and password resets.
+export * from './auth';
+export * from './businesses';
+export * from './loginThrottle';
+export * from './passwords';
+export * from './permissions';
+export * from './registration';
+export * from './resetTokens';
+export * from './sessions';
+export * from './social';
+export * from './socialAccounts';
+export * from './users';

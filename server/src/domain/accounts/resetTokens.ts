@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+import { writeTransaction } from '../../db/transaction';
+import { clearFailures, loginKey } from './loginThrottle';
+import { hashPassword } from './passwords';
+import { endUserSessions, hashToken } from './sessions';
+
+export const RESET_PATH = '/account/reset-password';
+const MAX_TOKEN_LENGTH = 200;
+
+export function resetLink(publicUrl: string, token: string): string {
+  return `${publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+}
+
+/** Stores a new single-use reset token for the user (its hash only) and returns the token. */
+export async function issueResetToken(db: Kysely<DB>, userId: number, now: Date, lifetimeMs: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('password_resets')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + lifetimeMs).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** Whether a token can still be used: known, unused, not expired, its user not deleted. */
+export async function resetTokenIsLive(db: Kysely<DB>, token: string, now: Date): Promise<boolean> {
+  if (!token || token.length > MAX_TOKEN_LENGTH) return false;
+  const row = await db
+    .selectFrom('password_resets')
+    .innerJoin('users', 'users.id', 'password_resets.user_id')
+    .select('password_resets.id')
+    .where('password_resets.token_hash', '=', hashToken(token))
+    .where('password_resets.used_at', 'is', null)
+    .where('password_resets.expires_at', '>', now.toISOString())
+    .where('users.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/**
+ * Sets a new password with a reset token. The token is spent by a conditional update, so of
+ * two requests racing with one token only one gets through. Every other reset token of the
+ * user is spent too, and the user's sessions end: whoever had the old password is signed out.
+ */
+export async function resetPassword(db: Kysely<DB>, token: string, password: string, now: Date): Promise<boolean> {
+  if (!token || token.length > MAX_TOKEN_LENGTH) return false;
+  const hash = await hashPassword(password);
+  const at = now.toISOString();
+  return writeTransaction(db, async (trx) => {
+    const spent = await trx
+      .updateTable('password_resets')
+      .set({ used_at: at })
+      .where('token_hash', '=', hashToken(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', at)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!spent) return false;
+    const user = await trx
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('id', '=', spent.user_id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!user) return false;
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await trx.updateTable('password_resets').set({ used_at: at }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
+    await endUserSessions(trx, user.id);
+    if (user.email) await clearFailures(trx, loginKey(user.email));
+    return true;
+  });
+}

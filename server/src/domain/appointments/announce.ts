@@ -1,0 +1,107 @@
+// What a booking or a cancellation tells the customer, the administrators and the staff booked.
+import type { Kysely } from 'kysely';
+import type { Business, DB } from '../../db/schema';
+import { notifyCustomer, postNotices, switchOn, type Addressee } from '../notices';
+import type { Outbox } from '../outbox';
+import { minutesFrom, slotLabel, toAppDate } from '../shared/dates';
+import type { Booking } from './booking';
+
+/** When a booking's services take place, as its confirmation says it: "09:30 AM on 18-03-2025". */
+function whenText(stamp: string): string {
+  const day = stamp.slice(0, 10);
+  return `${slotLabel(minutesFrom(day, stamp))} on ${toAppDate(day)}`;
+}
+
+/** What a new booking's confirmation and notices say, and whom of the staff they reach by push. */
+interface Announcement {
+  /** "appointment" for services booked, "package" for a booking of packages alone. */
+  noun: 'appointment' | 'package';
+  lines: string[];
+  appointmentId: number | null;
+  staffPushes: { staffId: number; text: string }[];
+}
+
+/**
+ * Queues the customer's confirmation of a new booking, and a notice (and a push, when the switch
+ * is on) for the administrators and the staff members booked.
+ */
+async function announce(trx: Kysely<DB>, outbox: Outbox, business: Business, customer: Addressee, what: Announcement, now: Date): Promise<void> {
+  const { noun, lines } = what;
+  await notifyCustomer(trx, outbox, business.id, 'appointment_booked', customer, {
+    subject: `Your ${noun} at ${business.name}`,
+    details: lines.join('; '),
+    mail: [`Dear ${customer.name},`, '', `Your ${noun} at ${business.name} is booked:`, '', ...lines, '', 'We look forward to seeing you.'].join('\n'),
+    sms: `${business.name}: your ${noun} is booked, ${lines.join('; ')}.`,
+  });
+
+  const staffIds = [...new Set(what.staffPushes.map((p) => p.staffId))];
+  const admins = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('business_id', '=', business.id)
+    .where('user_type', '=', 'A')
+    .where('deleted_at', 'is', null)
+    .execute();
+  const at = now.toISOString();
+  const title = noun === 'appointment' ? `New appointment: ${customer.name}` : `New package booking: ${customer.name}`;
+  const recipients = [...new Set([...admins.map((a) => a.id), ...staffIds])];
+  await postNotices(trx, recipients, { businessId: business.id, title, body: lines.join('\n'), appointmentId: what.appointmentId, at });
+  if (staffIds.length && (await switchOn(trx, business.id, 'appointment_booked', 'push_staff'))) {
+    const devices = await trx.selectFrom('device_tokens').select(['user_id', 'token']).where('user_id', 'in', staffIds).execute();
+    for (const d of devices) {
+      const mine = what.staffPushes.filter((p) => p.staffId === d.user_id).map((p) => p.text);
+      await outbox.enqueue({ kind: 'push', recipient: d.token, subject: title, body: mine.join('; '), businessId: business.id }, trx);
+    }
+  }
+}
+
+/** Announces a booking of services: each at its time, with its staff member. */
+export async function announceBooking(
+  trx: Kysely<DB>,
+  outbox: Outbox,
+  business: Business,
+  customer: Addressee,
+  booking: Booking,
+  now: Date,
+): Promise<void> {
+  await announce(trx, outbox, business, customer, {
+    noun: 'appointment',
+    lines: booking.services.map((s) => `${s.serviceName} with ${s.staffName} at ${whenText(s.startsAt)}`),
+    appointmentId: booking.appointmentId,
+    staffPushes: booking.services.map((s) => ({ staffId: s.staffId, text: `${s.serviceName} at ${whenText(s.startsAt)}` })),
+  }, now);
+}
+
+/** Announces a booking of packages alone, each with the day it is valid until. */
+export async function announcePackageBooking(
+  trx: Kysely<DB>,
+  outbox: Outbox,
+  business: Business,
+  customer: Addressee,
+  packages: { name: string; expiresOn: string }[],
+  now: Date,
+): Promise<void> {
+  await announce(trx, outbox, business, customer, {
+    noun: 'package',
+    lines: packages.map((p) => `${p.name}, valid until ${toAppDate(p.expiresOn)}`),
+    appointmentId: null,
+    staffPushes: [],
+  }, now);
+}
+
+/** Queues the customer's notice that an appointment is cancelled. */
+export async function announceCancellation(
+  trx: Kysely<DB>,
+  outbox: Outbox,
+  business: Pick<Business, 'id' | 'name'>,
+  customer: Addressee,
+  appointment: { appointment_date: string; starts_at: string },
+): Promise<void> {
+  const when = `${toAppDate(appointment.appointment_date)} at ${appointment.starts_at.slice(11, 16)}`;
+  await notifyCustomer(trx, outbox, business.id, 'appointment_cancelled', customer, {
+    subject: `Your appointment at ${business.name} is cancelled`,
+    details: `your appointment of ${when} is cancelled`,
+    mail: [`Dear ${customer.name},`, '', `Your appointment at ${business.name} on ${when} is cancelled.`].join('\n'),
+    sms: `${business.name}: your appointment of ${when} is cancelled.`,
+  });
+}

@@ -1,0 +1,273 @@
+// Booking services into free slots, and whether a cancelled appointment's times are still free.
+import type { Kysely } from 'kysely';
+import type { Business, DB } from '../../db/schema';
+import { forUpdate } from '../../db/transaction';
+import { localStamp, minutesFrom, readClock, slotLabel, toAppDate } from '../shared/dates';
+import { done, refused, type Outcome } from '../shared/input';
+import { staffQuery } from '../staff';
+import { businessHours, freeStarts, overlaps, serviceLength, staffBusy, type DayHours, type Span } from './slots';
+
+/** One service of a booking, as the booking screen or the counter sends it. */
+export interface BookingLine {
+  /** Position of the line in its list, from 1, for messages. */
+  position: number;
+  serviceId: number;
+  staffId: number | null;
+  /** "HH:mm" of the chosen slot; preferred over the position. */
+  slotKey: string | null;
+  /** Position of the chosen slot in the slot map the app was given, from 1. */
+  slotPosition: number | null;
+  quantity: number;
+  priceCents: number;
+  discountCents: number;
+  totalCents: number;
+  packageId?: number | null;
+}
+
+export interface BookingRequest {
+  customerId: number;
+  day: string;
+  lines: BookingLine[];
+  source: 'app' | 'sale';
+  saleId: number | null;
+  createdBy: number;
+  subtotalCents: number;
+  discountCents: number;
+  grandTotalCents: number;
+  paidCents: number;
+  now: Date;
+}
+
+export interface BookedService {
+  position: number;
+  appointmentServiceId: number;
+  serviceId: number;
+  serviceName: string;
+  staffId: number;
+  staffName: string;
+  startsAt: string;
+  endsAt: string;
+}
+
+export interface Booking {
+  appointmentId: number;
+  startsAt: string;
+  services: BookedService[];
+}
+
+interface StaffRow {
+  id: number;
+  name: string;
+}
+
+/**
+ * Books every line at its slot for its staff member, in the caller's write transaction. The staff
+ * rows are locked first, so a booking racing for the same member waits and then sees this one.
+ * A line without a staff member or a slot gets the first free time of a free member.
+ */
+export async function bookServices(trx: Kysely<DB>, business: Business, req: BookingRequest): Promise<Outcome<Booking>> {
+  const hours = businessHours(business);
+  const dateText = toAppDate(req.day);
+  const serviceIds = [...new Set(req.lines.map((l) => l.serviceId))];
+  const services = serviceIds.length
+    ? await trx
+        .selectFrom('services')
+        .select(['id', 'name', 'duration_minutes'])
+        .where('business_id', '=', business.id)
+        .where('deleted_at', 'is', null)
+        .where('id', 'in', serviceIds)
+        .execute()
+    : [];
+  const serviceById = new Map(services.map((s) => [s.id, s]));
+
+  const needsAnyone = req.lines.some((l) => l.staffId === null);
+  const wanted = [...new Set(req.lines.map((l) => l.staffId).filter((id): id is number => id !== null))];
+  let members = staffQuery(trx, business.id).select(['id', 'name']);
+  if (!needsAnyone) members = members.where('id', 'in', wanted.length ? wanted : [0]);
+  // Locked in id order, the same order every request takes, so two bookings cannot deadlock.
+  const staff: StaffRow[] = await forUpdate(trx, members).execute();
+  const staffById = new Map(staff.map((s) => [s.id, s]));
+
+  for (const line of req.lines) {
+    if (!serviceById.has(line.serviceId)) return refused(`Service ${line.position} is not in the service list`);
+    if (line.staffId !== null && !staffById.has(line.staffId)) return refused(`The staff member of service ${line.position} was not found`);
+  }
+
+  const status = await trx
+    .selectFrom('appointment_statuses')
+    .select('id')
+    .where('business_id', '=', business.id)
+    .where('is_cancelled', '=', 0)
+    .orderBy('is_default', 'desc')
+    .orderBy('position')
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!status) return refused('This business has no appointment statuses set up');
+
+  const busy = new Map<number, Span[]>();
+  const busyOf = async (staffId: number) => {
+    let spans = busy.get(staffId);
+    if (!spans) {
+      spans = await staffBusy(trx, business.id, staffId, req.day);
+      busy.set(staffId, spans);
+    }
+    return spans;
+  };
+
+  const placed: { line: BookingLine; staff: StaffRow; start: number; end: number; name: string }[] = [];
+  for (const line of req.lines) {
+    const service = serviceById.get(line.serviceId)!;
+    const length = serviceLength(service.duration_minutes, hours);
+    const candidates = line.staffId !== null ? [staffById.get(line.staffId)!] : staff;
+    let chosen: { staff: StaffRow; start: number } | null = null;
+    let refusal: string | null = null;
+
+    for (const member of candidates) {
+      const spans = await busyOf(member.id);
+      const fits = freeStarts(hours, spans, length);
+      const wantedStart = requestedStart(line, hours, spans);
+      if (wantedStart === 'unknown') {
+        refusal =
+          line.staffId === null
+            ? `The time chosen for service ${line.position} is not a time of day`
+            : `The time chosen for service ${line.position} is not one of the slots of ${member.name}`;
+        break;
+      }
+      if (wantedStart === null) {
+        if (fits.length && (!chosen || fits[0] < chosen.start)) chosen = { staff: member, start: fits[0] };
+        continue;
+      }
+      if (fits.includes(wantedStart)) {
+        chosen = { staff: member, start: wantedStart };
+        break;
+      }
+      if (line.staffId !== null) {
+        refusal = slotTakenMessage(wantedStart, member.name, dateText, spans, length, hours);
+      }
+    }
+    if (!chosen) {
+      if (refusal) return refused(refusal);
+      if (line.staffId !== null) return refused(`${candidates[0].name} has no free time on ${dateText} for service ${line.position}`);
+      if (line.slotKey !== null) return refused(`No staff member is free at the time chosen for service ${line.position}`);
+      return refused(`No staff member has free time on ${dateText} for service ${line.position}`);
+    }
+    const span = { start: chosen.start, end: chosen.start + length };
+    (await busyOf(chosen.staff.id)).push(span);
+    placed.push({ line, staff: chosen.staff, ...span, name: service.name });
+  }
+
+  if (!placed.length) return refused('There is no service to book');
+  const at = req.now.toISOString();
+  const first = Math.min(...placed.map((p) => p.start));
+  const last = Math.max(...placed.map((p) => p.end));
+  const appointment = await trx
+    .insertInto('appointments')
+    .values({
+      business_id: business.id,
+      customer_id: req.customerId,
+      status_id: status.id,
+      appointment_date: req.day,
+      starts_at: localStamp(req.day, first),
+      ends_at: localStamp(req.day, last),
+      subtotal_cents: req.subtotalCents,
+      discount_cents: req.discountCents,
+      grand_total_cents: req.grandTotalCents,
+      paid_cents: req.paidCents,
+      sale_id: req.saleId,
+      source: req.source,
+      created_by: req.createdBy,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('appointment_status_history')
+    .values({ appointment_id: appointment.id, status_id: status.id, changed_by: req.createdBy, changed_at: at })
+    .execute();
+
+  const booked: BookedService[] = [];
+  for (const p of placed) {
+    const startsAt = localStamp(req.day, p.start);
+    const endsAt = localStamp(req.day, p.end);
+    const row = await trx
+      .insertInto('appointment_services')
+      .values({
+        appointment_id: appointment.id,
+        business_id: business.id,
+        service_id: p.line.serviceId,
+        staff_id: p.staff.id,
+        package_id: p.line.packageId ?? null,
+        starts_at: startsAt,
+        ends_at: endsAt,
+        quantity: p.line.quantity,
+        price_cents: p.line.priceCents,
+        discount_cents: p.line.discountCents,
+        total_cents: p.line.totalCents,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    booked.push({
+      position: p.line.position,
+      appointmentServiceId: row.id,
+      serviceId: p.line.serviceId,
+      serviceName: p.name,
+      staffId: p.staff.id,
+      staffName: p.staff.name,
+      startsAt,
+      endsAt,
+    });
+  }
+  return done({ appointmentId: appointment.id, startsAt: localStamp(req.day, first), services: booked });
+}
+
+/**
+ * The start the line asks for: null when it names no slot, 'unknown' when its slot position
+ * points past the slot map. The position counts in the map the app was shown: the free one-slot
+ * starts of the member at the time of the request.
+ */
+function requestedStart(line: BookingLine, hours: DayHours, spans: Span[]): number | null | 'unknown' {
+  if (line.slotKey !== null) {
+    const start = readClock(line.slotKey);
+    return start === null ? 'unknown' : start;
+  }
+  if (line.slotPosition === null) return null;
+  if (line.staffId === null) return null;
+  const shown = freeStarts(hours, spans);
+  return shown[line.slotPosition - 1] ?? 'unknown';
+}
+
+function slotTakenMessage(start: number, staffName: string, dateText: string, spans: Span[], length: number, hours: DayHours): string {
+  const label = slotLabel(start);
+  const onGrid = start >= hours.open && (start - hours.open) % hours.step === 0;
+  if (!onGrid || start + length > hours.close) return `${label} on ${dateText} is outside the booking hours`;
+  const span = { start, end: start + length };
+  if (spans.some((s) => overlaps({ start, end: start + hours.step }, s))) return `${label} on ${dateText} is no longer free for ${staffName}`;
+  if (spans.some((s) => overlaps(span, s))) return `${staffName} is not free for ${length} minutes from ${label} on ${dateText}`;
+  return `${label} on ${dateText} is no longer free for ${staffName}`;
+}
+
+/** Whether every service of a cancelled appointment could take its times again. */
+export async function timesStillFree(trx: Kysely<DB>, businessId: number, appointmentId: number): Promise<Outcome<null>> {
+  const rows = await trx
+    .selectFrom('appointment_services as s')
+    .leftJoin('users as u', 'u.id', 's.staff_id')
+    .select(['s.staff_id', 's.starts_at', 's.ends_at', 'u.name'])
+    .where('s.appointment_id', '=', appointmentId)
+    .execute();
+  const staffIds = [...new Set(rows.map((r) => r.staff_id).filter((id): id is number => id !== null))].sort((a, b) => a - b);
+  if (staffIds.length) {
+    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', 'in', staffIds).orderBy('id')).execute();
+  }
+  for (const row of rows) {
+    if (row.staff_id === null) continue;
+    const day = row.starts_at.slice(0, 10);
+    const spans = await staffBusy(trx, businessId, row.staff_id, day, appointmentId);
+    const span = { start: minutesFrom(day, row.starts_at), end: minutesFrom(day, row.ends_at) };
+    if (spans.some((s) => overlaps(span, s))) {
+      return refused(`${slotLabel(span.start)} on ${toAppDate(day)} has been booked for ${row.name ?? 'the staff member'} meanwhile`);
+    }
+  }
+  return done(null);
+}
+

@@ -1,0 +1,79 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+import { addDays, minutesFrom, readClock, slotKey, slotLabel } from '../shared/dates';
+
+/** A span of one day, in minutes after the business's local midnight; end excluded. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+export interface DayHours {
+  open: number; // minutes after midnight
+  close: number;
+  step: number; // slot length in minutes
+}
+
+export function overlaps(a: Span, b: Span): boolean {
+  return a.start < b.end && b.start < a.end;
+}
+
+/**
+ * Start times (minutes) at which a span of `length` minutes fits between opening and closing
+ * without touching a busy span. Starts fall on the slot grid counted from opening time.
+ */
+export function freeStarts(hours: DayHours, busy: Span[], length = hours.step): number[] {
+  const out: number[] = [];
+  if (!(hours.step > 0) || !(length > 0)) return out;
+  const sorted = [...busy].sort((a, b) => a.start - b.start);
+  for (let t = hours.open; t + length <= hours.close; t += hours.step) {
+    const span = { start: t, end: t + length };
+    if (!sorted.some((b) => overlaps(span, b))) out.push(t);
+  }
+  return out;
+}
+
+/** The slot map the app shows: key "HH:mm" to label "hh:mm A", in time order. */
+export function slotMap(starts: number[]): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const t of starts) map[slotKey(t)] = slotLabel(t);
+  return map;
+}
+
+/** Whether a span lies inside opening hours and clear of every busy span. */
+export function isFree(hours: DayHours, busy: Span[], span: Span): boolean {
+  if (span.start < hours.open || span.end > hours.close || span.end <= span.start) return false;
+  return !busy.some((b) => overlaps(span, b));
+}
+
+/** A business's opening hours and slot length; a day without a sound pair of hours has no slots. */
+export function businessHours(business: { opening_time: string; closing_time: string; slot_minutes: number }): DayHours {
+  const open = readClock(business.opening_time);
+  const close = readClock(business.closing_time);
+  if (open === null || close === null || close <= open) return { open: 0, close: 0, step: business.slot_minutes };
+  return { open, close, step: business.slot_minutes };
+}
+
+/** What a staff member is booked for on a local day, cancelled appointments left out. */
+export async function staffBusy(db: Kysely<DB>, businessId: number, staffId: number, day: string, exceptAppointmentId?: number): Promise<Span[]> {
+  let query = db
+    .selectFrom('appointment_services as s')
+    .innerJoin('appointments as a', 'a.id', 's.appointment_id')
+    .innerJoin('appointment_statuses as st', 'st.id', 'a.status_id')
+    .select(['s.starts_at', 's.ends_at'])
+    .where('s.business_id', '=', businessId)
+    .where('s.staff_id', '=', staffId)
+    // Bounded on starts_at so the staff/time index does the work; a booking may reach in from the day before.
+    .where('s.starts_at', '>=', `${addDays(day, -1)} 00:00:00`)
+    .where('s.starts_at', '<', `${addDays(day, 1)} 00:00:00`)
+    .where('s.ends_at', '>', `${day} 00:00:00`)
+    .where('st.is_cancelled', '=', 0);
+  if (exceptAppointmentId !== undefined) query = query.where('a.id', '!=', exceptAppointmentId);
+  const rows = await query.execute();
+  return rows.map((r) => ({ start: minutesFrom(day, r.starts_at), end: minutesFrom(day, r.ends_at) }));
+}
+
+/** Minutes a service takes; a service without a length takes one slot. */
+export function serviceLength(durationMinutes: number | null | undefined, hours: DayHours): number {
+  return durationMinutes && durationMinutes > 0 ? durationMinutes : hours.step;
+}

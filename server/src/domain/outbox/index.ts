@@ -1,0 +1,169 @@
+import type { Kysely } from 'kysely';
+import type { DB, OutboxRow } from '../../db/schema';
+
+export type OutboxKind = 'mail' | 'sms' | 'push';
+
+export interface OutgoingMessage {
+  kind: OutboxKind;
+  /** E-mail address, phone number or device push token. */
+  recipient: string;
+  subject?: string;
+  body: string;
+  businessId?: number | null;
+  /** The body holds a password or a sign-in link (see `REMOVED_SECRET`). */
+  secret?: boolean;
+}
+
+/** Delivers one kind of message (SMTP for mail, FCM for push, ...). Throws when delivery fails. */
+export interface Sender {
+  send(message: OutboxRow): Promise<void>;
+}
+
+export type Senders = Partial<Record<OutboxKind, Sender>>;
+
+/** A failed delivery; its short `reason` is what the outbox records and logs, never the message. */
+export class DeliveryError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = reason;
+  }
+}
+
+/** Thrown by a sender when retrying cannot help (the address no longer exists). */
+export class UndeliverableError extends DeliveryError {}
+
+/** The default: the row in the outbox is the whole record of the message; nothing leaves the machine. */
+export const recordOnly: Sender = { send: async () => {} };
+
+/**
+ * What stands in the body of a secret message once a real sender has delivered it or given it
+ * up. Where nothing is sent (`recordOnly`), the row is the only copy and keeps its body.
+ */
+export const REMOVED_SECRET = '(removed once delivered: it held a password or a sign-in link)';
+
+// Failed deliveries are retried after 30 s, 1 min, 2 min ... up to an hour apart, so a mail server
+// or push gateway that is down for a few hours loses nothing.
+const MAX_ATTEMPTS = 12;
+const FIRST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 60 * 60_000;
+
+/** How long a message waits after its `attempts`-th failed delivery. */
+export function retryDelayMs(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+}
+const BATCH = 100;
+/** A claim older than this is taken to belong to a process that died while sending. */
+const STALE_CLAIM_MS = 10 * 60_000;
+
+/**
+ * Every mail, SMS and push message is first written to the `outbox` table, inside the
+ * caller's transaction when there is one, so a message exists exactly when the change that
+ * caused it was committed. `flush` then hands the unsent rows to the sender of their kind.
+ */
+export class Outbox {
+  private dirty = false;
+  private running: Promise<number> | null = null;
+  private closing = false;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly senders: Senders,
+    private readonly now: () => Date,
+    private readonly onError: (message: string) => void = () => {},
+  ) {}
+
+  /** Queues a message; pass the transaction in use so that it commits or rolls back with it. */
+  async enqueue(message: OutgoingMessage, db: Kysely<DB> = this.db): Promise<number> {
+    const row = await db
+      .insertInto('outbox')
+      .values({
+        business_id: message.businessId ?? null,
+        kind: message.kind,
+        recipient: message.recipient,
+        subject: message.subject ?? '',
+        body: message.body,
+        secret: message.secret ? 1 : 0,
+        created_at: this.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    this.dirty = true;
+    return row.id;
+  }
+
+  /** Starts a flush in the background when something was queued since the last one. */
+  flushSoon(): void {
+    if (!this.dirty) return;
+    this.flush().catch(() => this.onError('outbox flush failed'));
+  }
+
+  /** Delivers every pending message; resolves with the number delivered. */
+  flush(): Promise<number> {
+    if (this.closing) return Promise.resolve(0);
+    if (this.running) return this.running.then(() => this.flush());
+    this.dirty = false;
+    this.running = this.deliverPending().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /**
+   * Before closing the database: takes no further message and resolves once the one being sent
+   * is done, so that a slow mail server cannot hold up shutting down. The rest wait in the table.
+   */
+  async settle(): Promise<void> {
+    this.closing = true;
+    while (this.running) await this.running.catch(() => 0);
+  }
+
+  private async deliverPending(afterId = 0): Promise<number> {
+    const staleBefore = new Date(this.now().getTime() - STALE_CLAIM_MS).toISOString();
+    const pending = await this.db
+      .selectFrom('outbox')
+      .selectAll()
+      .where('sent_at', 'is', null)
+      .where('attempts', '<', MAX_ATTEMPTS)
+      .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', this.now().toISOString())]))
+      .where('id', '>', afterId)
+      .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleBefore)]))
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    let delivered = 0;
+    for (const row of pending) {
+      if (this.closing) return delivered;
+      const claimedAt = this.now().toISOString();
+      // Another process may be flushing too; only the one whose claim lands sends the message.
+      const claim = await this.db
+        .updateTable('outbox')
+        .set({ claimed_at: claimedAt, attempts: row.attempts + 1 })
+        .where('id', '=', row.id)
+        .where('attempts', '=', row.attempts)
+        .where('sent_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(claim.numUpdatedRows) !== 1) continue;
+      const sender = this.senders[row.kind as OutboxKind] ?? recordOnly;
+      const scrub = row.secret === 1 && sender !== recordOnly ? { body: REMOVED_SECRET } : {};
+      try {
+        await sender.send(row);
+        await this.db.updateTable('outbox').set({ sent_at: this.now().toISOString(), error: null, ...scrub }).where('id', '=', row.id).execute();
+        delivered++;
+      } catch (err) {
+        const reason = err instanceof Error ? err.name : 'Error';
+        const givenUp = err instanceof UndeliverableError || row.attempts + 1 >= MAX_ATTEMPTS;
+        const final = givenUp ? { attempts: MAX_ATTEMPTS, ...scrub } : {};
+        const retryAt = new Date(this.now().getTime() + retryDelayMs(row.attempts + 1)).toISOString();
+        await this.db
+          .updateTable('outbox')
+          .set({ claimed_at: null, error: reason, retry_at: retryAt, ...final })
+          .where('id', '=', row.id)
+          .execute();
+        this.onError(`outbox ${row.kind} delivery failed (${reason})`);
+      }
+    }
+    // Rows that failed just now wait for their retry time rather than using up their attempts here.
+    if (pending.length === BATCH) delivered += await this.deliverPending(pending[pending.length - 1].id);
+    return delivered;
+  }
+}

@@ -1,0 +1,11 @@
+// Sales: reading and posting a bill, cancelling it, coupons, loyalty points, the sales list and
+// the dashboard's figures.
+export * from './bills';
+export * from './cancel';
+export * from './coupons';
+export * from './dashboard';
+export * from './form';
+export * from './loyalty';
+export * from './post';
+export * from './report';
+export * from './settings';

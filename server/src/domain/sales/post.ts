@@ -1,0 +1,478 @@
+// Posting a sale: one named step after another, all in the caller's write transaction. The
+// checks come first and write nothing; a refusal found later (a slot taken meanwhile) rolls back.
+import type { Kysely } from 'kysely';
+import type { Business, DB } from '../../db/schema';
+import { forUpdate } from '../../db/transaction';
+import { bookServices } from '../appointments/booking';
+import { grantPackage, packagesById, type PackageRow } from '../customers/packages';
+import { notifyCustomer, type Addressee } from '../notices';
+import type { Outbox } from '../outbox';
+import { addDays, toAppDate } from '../shared/dates';
+import { done, refused, type Outcome } from '../shared/input';
+import { formatMoney } from '../shared/money';
+import { allOnStaff } from '../staff';
+import { couponRefusal, couponUsage, findCoupon, type ItemKind } from './coupons';
+import type { SaleInput } from './form';
+import { pointsBalance, pointsEarned } from './loyalty';
+
+export interface SaleContext {
+  business: Business;
+  userId: number;
+  now: Date;
+  today: string;
+  outbox: Outbox;
+}
+
+type Customer = Addressee & { id: number };
+
+/** What the checks found, for the writing steps. */
+interface Checked {
+  customer: Customer;
+  couponId: number | null;
+  redeemedPoints: number;
+  loyaltyDiscountCents: number;
+  productById: Map<number, { id: number; name: string; in_stock: number }>;
+  /** Quantity on the bill per product. */
+  wantedQty: Map<number, number>;
+  serviceName: Map<number, string>;
+  membershipById: Map<number, { id: number; name: string; days: number }>;
+  packageById: Map<number, PackageRow>;
+}
+
+/** A written sale, as the line steps add to it. */
+interface Posting {
+  trx: Kysely<DB>;
+  ctx: SaleContext;
+  sale: SaleInput;
+  checked: Checked;
+  saleId: number;
+  at: string;
+  /** The invoice's lines, in the bill's order. */
+  invoiceLines: { name: string; quantity: number; totalCents: number }[];
+}
+
+/**
+ * Posts a sale in the caller's write transaction: checks it against the catalogue, stores it with
+ * the figures sent, moves stock, records coupon and points, books its services and queues the invoice.
+ */
+export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Promise<Outcome<{ saleId: number }>> {
+  const checked = await checkSale(trx, ctx, sale);
+  if (!checked.ok) return checked;
+  const saleId = await writeSaleRow(trx, ctx, sale, checked.value);
+  const p: Posting = { trx, ctx, sale, checked: checked.value, saleId, at: ctx.now.toISOString(), invoiceLines: [] };
+
+  // Services are booked first, so that each line is written with its appointment.
+  const slots = await bookSlots(p);
+  if (!slots.ok) return slots;
+  await writeServiceLines(p, slots.value);
+  await writeProductLines(p);
+  await moveStock(p);
+  await writeMemberships(p);
+  await writePackages(p);
+  await writePayments(p);
+  await recordCouponUse(p);
+  await recordLoyalty(p);
+  await queueInvoice(p);
+  return done({ saleId });
+}
+
+/** Every check of a sale, in the order locks are taken: customer, coupon, products, staff. */
+async function checkSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Promise<Outcome<Checked>> {
+  const customer = await lockCustomer(trx, ctx.business.id, sale.customerId);
+  if (!customer) return refused('The customer was not found');
+  const couponId = await checkCoupon(trx, ctx, sale, customer);
+  if (!couponId.ok) return couponId;
+  const reward = await checkReward(trx, ctx.business.id, sale, customer);
+  if (!reward.ok) return reward;
+  const stock = await checkStock(trx, ctx.business.id, sale);
+  if (!stock.ok) return stock;
+  const catalogue = await checkCatalogue(trx, ctx.business.id, sale);
+  if (!catalogue.ok) return catalogue;
+  const staffOk = await allOnStaff(trx, ctx.business.id, [
+    ...sale.services.map((s) => s.staffId),
+    ...sale.products.map((p) => p.staffId),
+    ...sale.memberships.map((m) => m.staffId),
+    ...sale.packages.flatMap((p) => p.services.map((s) => s.staffId)),
+  ]);
+  if (!staffOk) return refused('A staff member on the bill was not found');
+  return done({ customer, couponId: couponId.value, ...reward.value, ...stock.value, ...catalogue.value });
+}
+
+async function lockCustomer(trx: Kysely<DB>, businessId: number, customerId: number): Promise<Customer | undefined> {
+  return forUpdate(
+    trx,
+    trx
+      .selectFrom('customers')
+      .select(['id', 'name', 'email', 'contact', 'contact_code'])
+      .where('id', '=', customerId)
+      .where('business_id', '=', businessId)
+      .where('deleted_at', 'is', null),
+  ).executeTakeFirst();
+}
+
+/** The coupon applied, when it is still valid for this customer and this bill's kinds of item. */
+async function checkCoupon(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, customer: Customer): Promise<Outcome<number | null>> {
+  if (!sale.coupon) return done(null);
+  const kinds = new Set<ItemKind>();
+  if (sale.services.length) kinds.add('service');
+  if (sale.packages.length) kinds.add('package');
+  if (sale.products.length) kinds.add('product');
+  const coupon = await findCoupon(trx, ctx.business.id, sale.coupon.code, true);
+  if (!coupon) return refused(`Coupon code ${sale.coupon.code} is not valid`);
+  const why = couponRefusal(coupon, ctx.today, await couponUsage(trx, coupon.id, customer.id), kinds);
+  if (why) return refused(why);
+  return done(coupon.id);
+}
+
+/** The reward redeemed: the customer must hold its points; its discount is a share of the subtotal. */
+async function checkReward(
+  trx: Kysely<DB>,
+  businessId: number,
+  sale: SaleInput,
+  customer: Customer,
+): Promise<Outcome<{ redeemedPoints: number; loyaltyDiscountCents: number }>> {
+  if (!sale.reward) return done({ redeemedPoints: 0, loyaltyDiscountCents: 0 });
+  const rewardType = await trx
+    .selectFrom('reward_types')
+    .select(['id', 'points', 'percentage_bp'])
+    .where('id', '=', sale.reward.rewardTypeId)
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  if (!rewardType) return refused('The reward chosen is not one of the business rewards');
+  const balance = await pointsBalance(trx, customer.id);
+  if (balance < rewardType.points) {
+    return refused(`${customer.name} has ${balance} reward points; this reward needs ${rewardType.points}`);
+  }
+  return done({ redeemedPoints: rewardType.points, loyaltyDiscountCents: Math.round((sale.subtotalCents * rewardType.percentage_bp) / 10_000) });
+}
+
+/** Locks the bill's products in id order and checks there is stock for every one. */
+async function checkStock(trx: Kysely<DB>, businessId: number, sale: SaleInput): Promise<Outcome<Pick<Checked, 'productById' | 'wantedQty'>>> {
+  const productIds = [...new Set(sale.products.map((p) => p.productId))].sort((a, b) => a - b);
+  const products = productIds.length
+    ? await forUpdate(
+        trx,
+        trx
+          .selectFrom('products')
+          .select(['id', 'name', 'in_stock'])
+          .where('business_id', '=', businessId)
+          .where('deleted_at', 'is', null)
+          .where('id', 'in', productIds)
+          .orderBy('id'),
+      ).execute()
+    : [];
+  const productById = new Map(products.map((p) => [p.id, p]));
+  const wantedQty = new Map<number, number>();
+  for (const line of sale.products) {
+    if (!productById.has(line.productId)) return refused(`Product ${line.position} is not in the product list`);
+    wantedQty.set(line.productId, (wantedQty.get(line.productId) ?? 0) + line.quantity);
+  }
+  for (const [id, qty] of wantedQty) {
+    const p = productById.get(id)!;
+    if (p.in_stock < qty) return refused(`Not enough stock of ${p.name}: ${Math.max(p.in_stock, 0)} left, ${qty} on the bill`);
+  }
+  return done({ productById, wantedQty });
+}
+
+/** Every service, membership and package of the bill is on the business's lists, and each package holds the services sent with it. */
+async function checkCatalogue(
+  trx: Kysely<DB>,
+  businessId: number,
+  sale: SaleInput,
+): Promise<Outcome<Pick<Checked, 'serviceName' | 'membershipById' | 'packageById'>>> {
+  const serviceIds = [...new Set([...sale.services.map((s) => s.serviceId), ...sale.packages.flatMap((p) => p.services.map((s) => s.serviceId))])];
+  const serviceRows = serviceIds.length
+    ? await trx
+        .selectFrom('services')
+        .select(['id', 'name'])
+        .where('business_id', '=', businessId)
+        .where('deleted_at', 'is', null)
+        .where('id', 'in', serviceIds)
+        .execute()
+    : [];
+  const serviceName = new Map(serviceRows.map((s) => [s.id, s.name]));
+  for (const line of sale.services) {
+    if (!serviceName.has(line.serviceId)) return refused(`Service ${line.position} is not in the service list`);
+  }
+
+  const membershipIds = [...new Set(sale.memberships.map((m) => m.membershipId))];
+  const membershipRows = membershipIds.length
+    ? await trx
+        .selectFrom('memberships')
+        .select(['id', 'name', 'days'])
+        .where('business_id', '=', businessId)
+        .where('deleted_at', 'is', null)
+        .where('id', 'in', membershipIds)
+        .execute()
+    : [];
+  const membershipById = new Map(membershipRows.map((m) => [m.id, m]));
+  for (const line of sale.memberships) {
+    if (!membershipById.has(line.membershipId)) return refused(`Membership ${line.position} is not in the membership list`);
+  }
+
+  const packageIds = sale.packages.map((p) => p.packageId);
+  const packageById = await packagesById(trx, businessId, packageIds);
+  const packageServiceRows = packageIds.length
+    ? await trx.selectFrom('package_services').select(['package_id', 'service_id']).where('package_id', 'in', [...new Set(packageIds)]).execute()
+    : [];
+  for (const line of sale.packages) {
+    if (!packageById.has(line.packageId)) return refused(`Package ${line.position} is not in the package list`);
+    for (const item of line.services) {
+      const inPackage = packageServiceRows.some((r) => r.package_id === line.packageId && r.service_id === item.serviceId);
+      if (!inPackage || !serviceName.has(item.serviceId)) return refused(`Package ${line.position} holds a service that is not part of it`);
+    }
+  }
+  return done({ serviceName, membershipById, packageById });
+}
+
+/** The sale row, with the figures as sent and the coupon and points the checks found. */
+async function writeSaleRow(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, checked: Checked): Promise<number> {
+  const row = await trx
+    .insertInto('sales')
+    .values({
+      business_id: ctx.business.id,
+      customer_id: checked.customer.id,
+      created_by: ctx.userId,
+      bill_date: sale.billDay,
+      status: 'active',
+      subtotal_cents: sale.subtotalCents,
+      discount_cents: sale.discountCents,
+      discount_type: sale.discountType,
+      coupon_id: checked.couponId,
+      coupon_discount_cents: sale.coupon?.discountCents ?? 0,
+      reward_type_id: sale.reward?.rewardTypeId ?? null,
+      loyalty_points_redeemed: checked.redeemedPoints,
+      loyalty_discount_cents: checked.loyaltyDiscountCents,
+      extra_charges_cents: sale.extraChargesCents,
+      service_tax_cents: sale.serviceTaxCents,
+      single_tax_cents: sale.singleTaxCents,
+      cgst_cents: sale.cgstCents,
+      sgst_cents: sale.sgstCents,
+      igst_cents: sale.igstCents,
+      grand_total_cents: sale.grandTotalCents,
+      paid_cents: sale.paidCents,
+      due_cents: sale.dueCents,
+      created_at: ctx.now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+type SlotOf = Map<number, { appointmentId: number; startsAt: string }>;
+
+/** Books the service lines that name a staff member and a slot as one appointment of the sale. */
+async function bookSlots({ trx, ctx, sale, checked, saleId }: Posting): Promise<Outcome<SlotOf>> {
+  const slotOf: SlotOf = new Map();
+  const toBook = sale.services.filter((l) => l.staffId !== null && (l.slotKey !== null || l.slotPosition !== null));
+  if (!toBook.length) return done(slotOf);
+  const booking = await bookServices(trx, ctx.business, {
+    customerId: checked.customer.id,
+    day: sale.billDay,
+    lines: toBook,
+    source: 'sale',
+    saleId,
+    createdBy: ctx.userId,
+    subtotalCents: toBook.reduce((s, l) => s + l.priceCents * l.quantity, 0),
+    discountCents: toBook.reduce((s, l) => s + l.discountCents, 0),
+    grandTotalCents: toBook.reduce((s, l) => s + l.totalCents, 0),
+    paidCents: 0,
+    now: ctx.now,
+  });
+  if (!booking.ok) return booking;
+  for (const b of booking.value.services) slotOf.set(b.position, { appointmentId: booking.value.appointmentId, startsAt: b.startsAt });
+  return done(slotOf);
+}
+
+async function writeServiceLines(p: Posting, slotOf: SlotOf): Promise<void> {
+  const { trx, sale, saleId } = p;
+  const { serviceName } = p.checked;
+  if (!sale.services.length) return;
+  await trx
+    .insertInto('sale_lines')
+    .values(
+      sale.services.map((line) => ({
+        sale_id: saleId,
+        kind: 'service',
+        item_id: line.serviceId,
+        name: serviceName.get(line.serviceId)!,
+        staff_id: line.staffId,
+        quantity: line.quantity,
+        unit_price_cents: line.priceCents,
+        discount_cents: line.discountCents,
+        total_cents: line.totalCents,
+        appointment_id: slotOf.get(line.position)?.appointmentId ?? null,
+        starts_at: slotOf.get(line.position)?.startsAt ?? null,
+      })),
+    )
+    .execute();
+  for (const line of sale.services) p.invoiceLines.push({ name: serviceName.get(line.serviceId)!, quantity: line.quantity, totalCents: line.totalCents });
+}
+
+async function writeProductLines(p: Posting): Promise<void> {
+  const { trx, sale, saleId } = p;
+  const { productById } = p.checked;
+  if (!sale.products.length) return;
+  await trx
+    .insertInto('sale_lines')
+    .values(
+      sale.products.map((line) => ({
+        sale_id: saleId,
+        kind: 'product',
+        item_id: line.productId,
+        name: productById.get(line.productId)!.name,
+        staff_id: line.staffId,
+        quantity: line.quantity,
+        unit_price_cents: line.priceCents,
+        discount_cents: line.discountCents,
+        total_cents: line.totalCents,
+      })),
+    )
+    .execute();
+  for (const line of sale.products) p.invoiceLines.push({ name: productById.get(line.productId)!.name, quantity: line.quantity, totalCents: line.totalCents });
+}
+
+/** Takes the products sold out of stock, each change with its stock move. */
+async function moveStock({ trx, ctx, checked, saleId, at }: Posting): Promise<void> {
+  for (const [id, qty] of checked.wantedQty) {
+    const inHand = checked.productById.get(id)!.in_stock - qty;
+    await trx.updateTable('products').set({ in_stock: inHand }).where('id', '=', id).execute();
+    await trx
+      .insertInto('stock_moves')
+      .values({ business_id: ctx.business.id, product_id: id, change: -qty, in_hand: inHand, reason: 'sale', sale_id: saleId, user_id: ctx.userId, created_at: at })
+      .execute();
+  }
+}
+
+/** Each membership's line, and the membership the customer holds from the bill's day. */
+async function writeMemberships(p: Posting): Promise<void> {
+  const { trx, ctx, sale, checked, saleId, at } = p;
+  for (const line of sale.memberships) {
+    const m = checked.membershipById.get(line.membershipId)!;
+    const endsOn = addDays(sale.billDay, m.days);
+    await trx
+      .insertInto('sale_lines')
+      .values({
+        sale_id: saleId,
+        kind: 'membership',
+        item_id: m.id,
+        name: m.name,
+        staff_id: line.staffId,
+        quantity: 1,
+        unit_price_cents: line.priceCents,
+        total_cents: line.totalCents,
+        expires_on: endsOn,
+      })
+      .execute();
+    p.invoiceLines.push({ name: m.name, quantity: 1, totalCents: line.totalCents });
+    await trx
+      .insertInto('customer_memberships')
+      .values({ business_id: ctx.business.id, customer_id: checked.customer.id, membership_id: m.id, sale_id: saleId, starts_on: sale.billDay, ends_on: endsOn, created_at: at })
+      .execute();
+  }
+}
+
+/** Each package's line with its services' lines beneath it, and the package the customer now owns. */
+async function writePackages(p: Posting): Promise<void> {
+  const { trx, ctx, sale, checked, saleId, at } = p;
+  for (const line of sale.packages) {
+    const pkg = checked.packageById.get(line.packageId)!;
+    const owned = await grantPackage(trx, {
+      businessId: ctx.business.id,
+      customerId: checked.customer.id,
+      pkg,
+      saleId,
+      day: sale.billDay,
+      at,
+      services: line.services,
+    });
+    const parent = await trx
+      .insertInto('sale_lines')
+      .values({
+        sale_id: saleId,
+        kind: 'package',
+        item_id: pkg.id,
+        name: pkg.name,
+        quantity: 1,
+        unit_price_cents: line.priceCents,
+        total_cents: line.totalCents,
+        expires_on: owned.expiresOn,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    p.invoiceLines.push({ name: pkg.name, quantity: 1, totalCents: line.totalCents });
+    for (const item of line.services) {
+      await trx
+        .insertInto('sale_lines')
+        .values({
+          sale_id: saleId,
+          kind: 'package_service',
+          item_id: item.serviceId,
+          parent_line_id: parent.id,
+          name: checked.serviceName.get(item.serviceId)!,
+          staff_id: item.staffId,
+          quantity: item.quantity,
+          unit_price_cents: item.priceCents,
+          discount_cents: item.discountCents,
+          total_cents: item.totalCents,
+        })
+        .execute();
+    }
+  }
+}
+
+async function writePayments({ trx, sale, saleId }: Posting): Promise<void> {
+  if (!sale.payments.length) return;
+  await trx
+    .insertInto('sale_payments')
+    .values(sale.payments.map((p) => ({ sale_id: saleId, method: p.method, amount_cents: p.cents })))
+    .execute();
+}
+
+async function recordCouponUse({ trx, sale, checked, saleId, at }: Posting): Promise<void> {
+  if (checked.couponId === null) return;
+  await trx
+    .insertInto('coupon_uses')
+    .values({ coupon_id: checked.couponId, customer_id: checked.customer.id, sale_id: saleId, discount_cents: sale.coupon!.discountCents, used_at: at })
+    .execute();
+}
+
+/** The points redeemed and the points earned by what was paid now, in the customer's ledger. */
+async function recordLoyalty({ trx, ctx, sale, checked, saleId, at }: Posting): Promise<void> {
+  const earned = pointsEarned(sale.paidCents, ctx.business.loyalty_points_per_unit);
+  const ledger = [
+    ...(checked.redeemedPoints ? [{ points: -checked.redeemedPoints, reason: 'redeemed' }] : []),
+    ...(earned ? [{ points: earned, reason: 'earned' }] : []),
+  ];
+  if (!ledger.length) return;
+  await trx
+    .insertInto('loyalty_ledger')
+    .values(ledger.map((l) => ({ ...l, business_id: ctx.business.id, customer_id: checked.customer.id, sale_id: saleId, created_at: at })))
+    .execute();
+}
+
+async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked }: Posting): Promise<void> {
+  const { business } = ctx;
+  const { customer } = checked;
+  const cur = business.currency;
+  const amount = (cents: number) => `${cur}${formatMoney(cents)}`;
+  const body = [
+    `Dear ${customer.name},`,
+    '',
+    `Thank you for visiting ${business.name}. Your invoice #${saleId} of ${toAppDate(sale.billDay)}:`,
+    '',
+    ...invoiceLines.map((l) => `${l.name} x ${l.quantity}: ${amount(l.totalCents)}`),
+    '',
+    `Sub Total: ${amount(sale.subtotalCents)}`,
+    `Grand Total: ${amount(sale.grandTotalCents)}`,
+    `Paid: ${amount(sale.paidCents)}`,
+    `Due: ${amount(sale.dueCents)}`,
+  ].join('\n');
+  const details = `invoice #${saleId} of ${toAppDate(sale.billDay)}, total ${amount(sale.grandTotalCents)}, paid ${amount(sale.paidCents)}, due ${amount(sale.dueCents)}`;
+  await notifyCustomer(trx, ctx.outbox, business.id, 'sale_invoice', customer, {
+    subject: `Your invoice #${saleId} from ${business.name}`,
+    details,
+    mail: body,
+    sms: `${business.name}: ${details}. Thank you!`,
+  });
+}

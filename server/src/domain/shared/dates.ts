@@ -1,0 +1,193 @@
+// Days and clock times, all in one place. Days are "YYYY-MM-DD" text and local date-times
+// "YYYY-MM-DD HH:mm:ss", both in the business's IANA time zone; clock times are minutes after
+// the business's local midnight. The app's own texts ("DD-MM-YYYY", "hh:mm A") are read and
+// written here too.
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    formatter(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface LocalParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function localParts(instant: Date, timeZone: string): LocalParts {
+  const parts: Record<string, number> = {};
+  for (const p of formatter(timeZone).formatToParts(instant)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return {
+    year: parts.year ?? 0,
+    month: parts.month ?? 0,
+    day: parts.day ?? 0,
+    hour: parts.hour ?? 0,
+    minute: parts.minute ?? 0,
+    second: parts.second ?? 0,
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function dayText(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
+}
+
+/** The business-local day of an instant. */
+export function localDate(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  return dayText(p.year, p.month, p.day);
+}
+
+/** The business-local "YYYY-MM-DD HH:mm:ss" of an instant. */
+export function localDateTime(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  return `${dayText(p.year, p.month, p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Reads "YYYY-MM-DD" as a calendar day; null when it is not a real day. */
+export function parseDay(text: string): { year: number; month: number; day: number } | null {
+  const m = DAY.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** `parseDay` for a day already checked; throws when it is not one. */
+export function requireDay(text: string) {
+  const d = parseDay(text);
+  if (!d) throw new Error('Not a calendar day');
+  return d;
+}
+
+export function addDays(day: string, days: number): string {
+  const d = requireDay(day);
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
+  return dayText(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+}
+
+/** First day of the day's month, and first day of the next month. */
+export function monthBounds(day: string): { first: string; nextFirst: string } {
+  const d = requireDay(day);
+  const next = new Date(Date.UTC(d.year, d.month, 1));
+  return {
+    first: dayText(d.year, d.month, 1),
+    nextFirst: dayText(next.getUTCFullYear(), next.getUTCMonth() + 1, 1),
+  };
+}
+
+/** Minutes since midnight to "HH:mm:ss". */
+export function clockTime(minutes: number): string {
+  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:00`;
+}
+
+/** "HH:mm" or "HH:mm:ss" to minutes since midnight; null when not a time of day. */
+export function minutesOfDay(text: string): number | null {
+  const m = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return null;
+  const [h, min] = [Number(m[1]), Number(m[2])];
+  if (h > 23 || min > 59 || Number(m[3] ?? 0) > 59) return null;
+  return h * 60 + min;
+}
+
+// The texts the app sends and is sent, and the local stamps appointments go out as.
+/** "DD-MM-YYYY" (the app's date form) to "YYYY-MM-DD"; null when not a real day. */
+export function fromAppDate(text: string): string | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text.trim());
+  if (!m) return null;
+  const day = `${m[3]}-${m[2]}-${m[1]}`;
+  return parseDay(day) ? day : null;
+}
+
+/** "YYYY-MM-DD" to the app's "DD-MM-YYYY". */
+export function toAppDate(day: string): string {
+  const d = requireDay(day);
+  return `${two(d.day)}-${two(d.month)}-${String(d.year).padStart(4, '0')}`;
+}
+
+/**
+ * A day sent by the app: "DD-MM-YYYY", "YYYY-MM-DD", or an ISO 8601 date-time with an offset.
+ * For the last form the day is the date as written: it is the day the user picked and saw on the
+ * phone's own clock, and it matches the "DD-MM-YYYY" dates the same screens send.
+ */
+export function readAppDay(text: string | undefined): string | null {
+  const s = (text ?? '').trim();
+  if (/^\d{2}-\d{2}-\d{4}$/.test(s)) return fromAppDate(s);
+  const m = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(s);
+  if (!m) return null;
+  if (m[2] !== undefined && (Number(m[2]) > 23 || Number(m[3]) > 59 || Number(m[4] ?? 0) > 59)) return null;
+  return parseDay(m[1]) ? m[1] : null;
+}
+
+/** Minutes after midnight from "HH:mm", "HH:mm:ss" or "hh:mm AM"; null when it is none of them. */
+export function readClock(text: string | null | undefined): number | null {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AaPp][Mm])?$/.exec((text ?? '').trim());
+  if (!m) return null;
+  let h = Number(m[1]);
+  const min = Number(m[2]);
+  if (min > 59 || Number(m[3] ?? 0) > 59) return null;
+  if (m[4]) {
+    if (h < 1 || h > 12) return null;
+    h = (h % 12) + (m[4].toUpperCase() === 'PM' ? 12 : 0);
+  } else if (h > 24 || (h === 24 && min > 0)) {
+    return null;
+  }
+  return h * 60 + min;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" for a local day and minutes after its midnight (minutes may pass 24:00). */
+export function localStamp(day: string, minutes: number): string {
+  return `${addDays(day, Math.floor(minutes / 1440))} ${clockTime(((minutes % 1440) + 1440) % 1440)}`;
+}
+
+/** Minutes of a local stamp counted from midnight of `day` (negative before it, above 1440 after). */
+export function minutesFrom(day: string, stamp: string): number {
+  const [d, t = '00:00:00'] = stamp.split(' ');
+  const [h, m] = t.split(':').map(Number);
+  const dayMs = Date.parse(`${d}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`);
+  return Math.round(dayMs / 60000) + h * 60 + m;
+}
+
+/** Slot key: "HH:mm" of the start, stable whatever else gets booked. */
+export function slotKey(minutes: number): string {
+  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+}
+
+/** Slot label: "hh:mm A". */
+export function slotLabel(minutes: number): string {
+  const h = Math.floor(minutes / 60) % 24;
+  return `${two(h % 12 === 0 ? 12 : h % 12)}:${two(minutes % 60)} ${h < 12 ? 'AM' : 'PM'}`;
+}
