@@ -1,5 +1,5 @@
 import { writeTransaction } from '../db/transaction';
-import { endSession, passwordLogin } from '../domain/accounts';
+import { endSession, forgetDeviceToken, passwordLogin, saveDeviceToken } from '../domain/accounts';
 import { endpoint, fail, formText, ok } from '../http/endpoint';
 
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
@@ -19,27 +19,14 @@ export const fcmTokenUpdate = endpoint('fcm_token_update', 'session', async ({ d
   const token = formText(fields, 'fcm_token').trim();
   if (!token) {
     if (formText(fields, 'event') === 'login') {
-      await db.deleteFrom('device_tokens').where('session_id', '=', session.id).execute();
+      await forgetDeviceToken(db, session.id);
       return ok({ message: 'No push token for this device' });
     }
     await writeTransaction(db, (trx) => endSession(trx, session.id));
     return ok({ message: 'Signed out' });
   }
   if (token.length > MAX_DEVICE_TOKEN_LENGTH) return fail('That push token is not valid');
-  await writeTransaction(db, async (trx) => {
-    // A device token belongs to one session: the last user signed in on that device.
-    await trx.deleteFrom('device_tokens').where((eb) => eb.or([eb('session_id', '=', session.id), eb('token', '=', token)])).execute();
-    await trx
-      .insertInto('device_tokens')
-      .values({
-        session_id: session.id,
-        user_id: session.userId,
-        business_id: session.businessId,
-        token,
-        updated_at: config.now().toISOString(),
-      })
-      .execute();
-  });
+  await saveDeviceToken(db, session, token, config.now());
   return ok({ message: 'Push token saved' });
 });
 

@@ -2,9 +2,11 @@
 // a social provider) and password resets.
 export * from './auth';
 export * from './businesses';
+export * from './devices';
 export * from './loginThrottle';
 export * from './passwords';
 export * from './permissions';
+export * from './profile';
 export * from './registration';
 export * from './resetTokens';
 export * from './sessions';

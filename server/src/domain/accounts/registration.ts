@@ -1,9 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import { createBusiness } from './businesses';
-import { PERMISSION_FLAGS } from './permissions';
+import { writeTransaction } from '../../db/transaction';
+import type { Outbox } from '../outbox';
 import { isValidTimeZone } from '../shared/dates';
-import { createUser } from './users';
+import { createBusiness } from './businesses';
+import { generatePassword } from './passwords';
+import { PERMISSION_FLAGS } from './permissions';
+import { createUser, emailIsFree, normalizeEmail } from './users';
 
 /** What a business starts with until its owner changes it in the business settings. */
 const NEW_BUSINESS = {
@@ -97,4 +100,37 @@ export function newPasswordProblem(password: string, confirm: string): string | 
   if (password === '') return 'Please enter new password';
   if (password !== confirm) return 'Please confirm new password';
   return null;
+}
+
+/**
+ * Registers a new business for its owner with a generated password, which goes out by mail;
+ * false when the address is already registered.
+ */
+export async function registerOwner(db: Kysely<DB>, outbox: Outbox, input: Omit<OwnerInput, 'password'>, now: Date): Promise<boolean> {
+  const password = generatePassword();
+  return writeTransaction(db, async (trx) => {
+    if (!(await emailIsFree(trx, input.email))) return false;
+    const { businessId } = await createOwnedBusiness(trx, { ...input, password }, now);
+    await outbox.enqueue(
+      {
+        kind: 'mail',
+        recipient: normalizeEmail(input.email),
+        subject: 'Your Corvanta account',
+        body: [
+          `Hello ${input.name},`,
+          '',
+          'Your business account is ready. Sign in to the Corvanta app with:',
+          '',
+          `Email: ${normalizeEmail(input.email)}`,
+          `Password: ${password}`,
+          '',
+          'You can change this password on your profile once you are signed in.',
+        ].join('\n'),
+        businessId,
+        secret: true,
+      },
+      trx,
+    );
+    return true;
+  });
 }

@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
+import type { Outbox } from '../outbox';
 import { clearFailures, loginKey } from './loginThrottle';
 import { hashPassword } from './passwords';
 import { endUserSessions, hashToken } from './sessions';
+import { normalizeEmail } from './users';
 
 export const RESET_PATH = '/account/reset-password';
 const MAX_TOKEN_LENGTH = 200;
@@ -74,5 +76,46 @@ export async function resetPassword(db: Kysely<DB>, token: string, password: str
     await endUserSessions(trx, user.id);
     if (user.email) await clearFailures(trx, loginKey(user.email));
     return true;
+  });
+}
+
+export interface ResetRequest {
+  email: string;
+  publicUrl: string;
+  lifetimeMs: number;
+  now: Date;
+}
+
+/** Mails a reset link to the user of the address, when there is one; nothing is said either way. */
+export async function sendResetLink(db: Kysely<DB>, outbox: Outbox, req: ResetRequest): Promise<void> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'business_id'])
+    .where('email', '=', normalizeEmail(req.email))
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!user?.email) return;
+  const minutes = Math.round(req.lifetimeMs / 60_000);
+  await writeTransaction(db, async (trx) => {
+    const token = await issueResetToken(trx, user.id, req.now, req.lifetimeMs);
+    await outbox.enqueue(
+      {
+        kind: 'mail',
+        recipient: user.email as string,
+        subject: 'Reset your Corvanta password',
+        body: [
+          `Hello ${user.name},`,
+          '',
+          `To choose a new password, open this link within ${minutes} minutes:`,
+          '',
+          resetLink(req.publicUrl, token),
+          '',
+          'The link works once. If you did not ask for it, ignore this mail: your password stays as it is.',
+        ].join('\n'),
+        businessId: user.business_id,
+        secret: true,
+      },
+      trx,
+    );
   });
 }
