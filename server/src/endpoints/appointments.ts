@@ -3,38 +3,34 @@ import {
   appointmentDetail,
   appointmentRows,
   bookAppointmentSettings,
-  businessHours,
   businessStatuses,
-  freeStarts,
   readBookingForm,
   readLength,
   saveBooking,
   saveNote,
-  serviceLength,
   setStatus,
-  slotMap,
-  staffBusy,
+  staffFreeSlots,
   visibleAppointment,
 } from '../domain/appointments';
 import { customerByContact } from '../domain/customers';
 import { atomically } from '../domain/shared/atomically';
 import { addDays, readAppDay, toAppDate } from '../domain/shared/dates';
 import { done, given, readId } from '../domain/shared/input';
-import { ownStaffId, staffQuery } from '../domain/staff';
+import { ownStaffId } from '../domain/staff';
 import { endpoint, fail, ok, type SignedInContext } from '../http/endpoint';
+
+const STAFF_NOT_FOUND = 'The staff member was not found';
 
 /** Free slots of one staff member on one day, key "HH:mm" to label "hh:mm A". */
 export const getStaffTimeAvailability = endpoint('get_staff_time_availaibility', ['members', 'calender'], async ({ db, session, fields }) => {
   const day = readAppDay(fields.date);
   if (!day) return fail('Please choose a date');
   const staffId = readId(fields.staffId);
-  const member = staffId ? await staffQuery(db, session.businessId).select('id').where('id', '=', staffId).executeTakeFirst() : undefined;
-  if (!member) return fail('The staff member was not found', 404);
+  if (!staffId) return fail(STAFF_NOT_FOUND, 404);
   const business = await businessOf(db, session.businessId);
-  const hours = businessHours(business);
-  const length = readLength(fields.servicetime) ?? serviceLength(null, hours);
-  const busy = await staffBusy(db, business.id, member.id, day);
-  return ok({ date: toAppDate(day), times: slotMap(freeStarts(hours, busy, length)) });
+  const times = await staffFreeSlots(db, business, staffId, day, readLength(fields.servicetime));
+  if (!times) return fail(STAFF_NOT_FOUND, 404);
+  return ok({ date: toAppDate(day), times });
 });
 
 /** One staff member's appointments on a date; a staff account always gets its own. */
@@ -57,7 +53,7 @@ export const getAppointmentsFromToDate = endpoint('get_appointments_from_to_date
   if (to > addDays(from, LONGEST_RANGE_DAYS)) return fail(`Ask for at most ${LONGEST_RANGE_DAYS} days at a time`);
   const own = ownStaffId(session);
   const staffId = own ?? (given(fields.staffId) ? readId(fields.staffId) : null);
-  if (own === null && given(fields.staffId) && staffId === null) return fail('The staff member was not found', 404);
+  if (own === null && given(fields.staffId) && staffId === null) return fail(STAFF_NOT_FOUND, 404);
   const appointments = await appointmentRows(db, session.businessId, { fromDay: from, toDayExclusive: addDays(to, 1) }, staffId);
   return ok({ appointments });
 });

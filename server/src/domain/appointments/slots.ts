@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../../db/schema';
+import type { Business, DB } from '../../db/schema';
 import { addDays, minutesFrom, readClock, slotKey, slotLabel } from '../shared/dates';
+import { staffQuery } from '../staff';
 
 /** A span of one day, in minutes after the business's local midnight; end excluded. */
 export interface Span {
@@ -76,4 +77,13 @@ export async function staffBusy(db: Kysely<DB>, businessId: number, staffId: num
 /** Minutes a service takes; a service without a length takes one slot. */
 export function serviceLength(durationMinutes: number | null | undefined, hours: DayHours): number {
   return durationMinutes && durationMinutes > 0 ? durationMinutes : hours.step;
+}
+
+/** The slot map of one staff member on a day for a service of `length` minutes (one slot when null); null when not on the staff. */
+export async function staffFreeSlots(db: Kysely<DB>, business: Business, staffId: number, day: string, length: number | null): Promise<Record<string, string> | null> {
+  const member = await staffQuery(db, business.id).select('id').where('id', '=', staffId).executeTakeFirst();
+  if (!member) return null;
+  const hours = businessHours(business);
+  const busy = await staffBusy(db, business.id, member.id, day);
+  return slotMap(freeStarts(hours, busy, length ?? serviceLength(null, hours)));
 }
