@@ -107,3 +107,18 @@ export function AgendaDetailIcon({ color = GREY, ...size }: IconProps) {
     </IconBase>
   );
 }
+
+export function EditRowIcon({ color = WHITE, ...size }: IconProps) {
+  return (
+    <IconBase viewWidth={24} viewHeight={24} {...size}>
+      <Path
+        d="M4 20 L4.8 16.2 L15.5 5.5 L18.5 8.5 L7.8 19.2 Z M13.5 7.5 L16.5 10.5"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </IconBase>
+  );
+}

@@ -18,6 +18,7 @@ export {
   AgendaTimeIcon,
   CheckMarkIcon,
   DeleteRowIcon,
+  EditRowIcon,
   RemoveLineIcon,
   RemovePackageServiceIcon,
   ResetIcon,

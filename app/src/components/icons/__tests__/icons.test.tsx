@@ -36,6 +36,7 @@ const rows: Row[] = [
   ['RemovePackageServiceIcon', 24, 24, '#F2994A'],
   ['AddStaffPriceIcon', 24, 24, '#159957'],
   ['DeleteRowIcon', 24, 24, '#159957'],
+  ['EditRowIcon', 24, 24, '#FFFFFF'],
   ['RightChevronIcon', 24, 24, '#000000'],
   ['CheckMarkIcon', 18, 14, '#159957'],
   ['AgendaTimeIcon', 32, 37, '#666666'],
