@@ -1,5 +1,7 @@
+import type { Id } from '@corvanta/bill';
+
 import type { AuthRecord } from './auth';
-import { type ApiResult, type Id, type Reply, type ScreenRequestOptions, screenRequest } from './client';
+import { type ApiResult, type Reply, type ScreenRequestOptions, screenRequest } from './client';
 
 // Every sign-up is registered in the same time zone and from the same address, whatever the
 // device says; the server keeps them as the business's first settings.

@@ -4,16 +4,13 @@ import dayjs from 'dayjs';
 import type { StaffEntry } from '@/lib/catalogueTypes';
 import { recordOr, recordsOf } from '@/lib/shapes';
 import { slotKey } from '@/lib/slots';
+import { textOf } from '@/lib/text';
 
 import { slotDate } from './catalogue';
-import { quietRequest, screenRequest, type ApiResult, type Reply, type ScreenRequestOptions } from './client';
+import { quietRequest, screenRequest, type ApiResult, type FormPairs, type Reply, type ScreenRequestOptions } from './client';
 
 // The appointment book's calls: the day view, the month list, an appointment's detail, its
 // status and client note, and booking.
-
-export type FormPairs = [string, string][];
-
-const text = (value: Id | AmountField | undefined): string => (value === undefined || value === null ? '' : String(value));
 
 /** Dates of the appointment book travel as "DD-MM-YYYY". */
 export const serverDate = (date: Date | string): string => dayjs(date).format('DD-MM-YYYY');
@@ -43,18 +40,17 @@ export type AgendaAppointment = {
   [field: string]: unknown;
 };
 
-
 /** The staff list for the day view: a refusal keeps its message for the screen to show. */
 export async function loadDayStaff(domainId: Id | undefined): Promise<ApiResult<Reply & { staff: StaffEntry[] }>> {
-  const result = await quietRequest('staff', [['domainId', text(domainId)]]);
+  const result = await quietRequest('staff', [['domainId', textOf(domainId)]]);
   if (!result.ok) return result;
   return { ok: true, reply: { ...result.reply, staff: recordsOf<StaffEntry>(result.reply.staff, 'User') } };
 }
 
 export const appointmentsByStaffFields = (domainId: Id | undefined, date: Date, staffId: Id | undefined): FormPairs => [
-  ['domainId', text(domainId)],
+  ['domainId', textOf(domainId)],
   ['date', serverDate(date)],
-  ['staffId', text(staffId)],
+  ['staffId', textOf(staffId)],
 ];
 
 /**
@@ -73,11 +69,11 @@ export async function loadAppointmentsByStaff(
 
 export function appointmentsFromToDateFields(domainId: Id | undefined, fromDate: string, toDate: string, staffId?: Id): FormPairs {
   const fields: FormPairs = [
-    ['domainId', text(domainId)],
+    ['domainId', textOf(domainId)],
     ['from_date', fromDate],
     ['to_date', toDate],
   ];
-  if (staffId !== undefined) fields.push(['staffId', text(staffId)]);
+  if (staffId !== undefined) fields.push(['staffId', textOf(staffId)]);
   return fields;
 }
 
@@ -130,8 +126,8 @@ export async function loadAppointmentDetail(
   const result = await screenRequest(
     'get_appointment_detail',
     [
-      ['domainId', text(domainId)],
-      ['salonsaleId', text(salonsaleId)],
+      ['domainId', textOf(domainId)],
+      ['salonsaleId', textOf(salonsaleId)],
     ],
     options,
   );
@@ -151,9 +147,9 @@ export const changeAppointmentStatus = (domainId: Id | undefined, salonsaleId: I
   screenRequest(
     'appointment_changestatus',
     [
-      ['domainId', text(domainId)],
-      ['salonsaleId', text(salonsaleId)],
-      ['statusId', text(statusId)],
+      ['domainId', textOf(domainId)],
+      ['salonsaleId', textOf(salonsaleId)],
+      ['statusId', textOf(statusId)],
     ],
     options,
   );
@@ -162,8 +158,8 @@ export const updateClientNote = (salonsaleId: Id, domainId: Id | undefined, note
   screenRequest(
     'update_client_note',
     [
-      ['salonsaleId', text(salonsaleId)],
-      ['domainId', text(domainId)],
+      ['salonsaleId', textOf(salonsaleId)],
+      ['domainId', textOf(domainId)],
       ['notes', notes],
     ],
     options,
@@ -173,7 +169,7 @@ export type BookingSettings = { max_discount_percentage?: AmountField; [field: s
 
 /** The booking settings (`detail`), or null when refused or missing. */
 export async function loadBookingSettings(domainId: Id | undefined): Promise<BookingSettings | null> {
-  const result = await quietRequest('book_appointment_data', [['domainId', text(domainId)]]);
+  const result = await quietRequest('book_appointment_data', [['domainId', textOf(domainId)]]);
   if (!result.ok) return null;
   const { detail } = result.reply;
   return recordOr<BookingSettings>(detail);
@@ -206,7 +202,7 @@ function packageElements(packages: BookingPackageLine[]) {
   return packages.map((line, i) => ({
     key: i + 1,
     package: line.id,
-    package_expiry: `${text(line.expiry_days)} ${text(line.expiry_type)}`,
+    package_expiry: `${textOf(line.expiry_days)} ${textOf(line.expiry_type)}`,
     package_valid: line.expiry_days,
     package_price: line.package_price,
     package_total: line.package_price,
@@ -218,9 +214,9 @@ export function bookAppointmentSaveFields(domainId: Id | undefined, booking: Boo
   return [
     ['services', JSON.stringify(serviceElements(booking.services))],
     ['packages', JSON.stringify(packageElements(booking.packages))],
-    ['domainId', text(domainId)],
+    ['domainId', textOf(domainId)],
     ['booking_date', slotDate(booking.bookingDate)],
-    ['contact', text(booking.contact)],
+    ['contact', textOf(booking.contact)],
     ['grandtotal', String(totals.grandTotal)],
   ];
 }

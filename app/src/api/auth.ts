@@ -1,6 +1,7 @@
+import type { Id } from '@corvanta/bill';
+
 import {
   type ApiResult,
-  type Id,
   type Reply,
   type RequestOptions,
   storeRequest,

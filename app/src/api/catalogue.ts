@@ -11,6 +11,7 @@ import type {
   StaffEntry,
 } from '@/lib/catalogueTypes';
 import { recordOr, recordsOf } from '@/lib/shapes';
+import { textOf } from '@/lib/text';
 
 import { quietRequest, uncheckedRequest, type Reply } from './client';
 
@@ -27,30 +28,29 @@ async function loadList<T>(endpoint: string, key: string, fields: [string, strin
   return Array.isArray(list) ? recordsOf<T>(list, inner) : null;
 }
 
-const idText = (id: Id | undefined | null) => (id === undefined || id === null ? '' : String(id));
 
-export const loadServices = (domainId: Id) => loadList<ServiceCategory>('services', 'services', [['domainId', idText(domainId)]]);
+export const loadServices = (domainId: Id) => loadList<ServiceCategory>('services', 'services', [['domainId', textOf(domainId)]]);
 
-export const loadProducts = (domainId: Id) => loadList<ProductEntry>('products', 'products', [['domainId', idText(domainId)]], 'Product');
+export const loadProducts = (domainId: Id) => loadList<ProductEntry>('products', 'products', [['domainId', textOf(domainId)]], 'Product');
 
-export const loadStaff = (domainId: Id) => loadList<StaffEntry>('staff', 'staff', [['domainId', idText(domainId)]], 'User');
+export const loadStaff = (domainId: Id) => loadList<StaffEntry>('staff', 'staff', [['domainId', textOf(domainId)]], 'User');
 
 export const loadMemberships = (domainId: Id) =>
-  loadList<MembershipEntry>('memberships', 'memberships', [['domainId', idText(domainId)]], 'Membership');
+  loadList<MembershipEntry>('memberships', 'memberships', [['domainId', textOf(domainId)]], 'Membership');
 
-export const loadPackages = (domainId: Id) => loadList<PackageEntry>('packages', 'packages', [['domainId', idText(domainId)]], 'Package');
+export const loadPackages = (domainId: Id) => loadList<PackageEntry>('packages', 'packages', [['domainId', textOf(domainId)]], 'Package');
 
 export const loadCustomerSuggestions = (domainId: Id, keyword: string) =>
   loadList<CustomerSuggestion>('customers_suggestion', 'customers', [
-    ['domainId', idText(domainId)],
+    ['domainId', textOf(domainId)],
     ['keyword', keyword],
   ]);
 
 /** The whole `customers_detail` reply is the customer's card. */
 export async function loadCustomerDetail(domainId: Id, customerId: Id): Promise<CustomerDetail | null> {
   const result = await quietRequest<Reply & CustomerDetail>('customers_detail', [
-    ['domainId', idText(domainId)],
-    ['customerId', idText(customerId)],
+    ['domainId', textOf(domainId)],
+    ['customerId', textOf(customerId)],
   ]);
   return result.ok ? result.reply : null;
 }
@@ -59,10 +59,10 @@ export async function loadCustomerDetail(domainId: Id, customerId: Id): Promise<
 export const slotDate = (date: Date): string => dayjs(date).format('YYYY-MM-DDTHH:mm:ssZ');
 
 const staffTimesFields = (domainId: Id, staffId: Id | undefined, date: Date, serviceTime: unknown): [string, string][] => [
-  ['domainId', idText(domainId)],
-  ['staffId', idText(staffId)],
+  ['domainId', textOf(domainId)],
+  ['staffId', textOf(staffId)],
   ['date', slotDate(date)],
-  ['servicetime', serviceTime === undefined || serviceTime === null ? '' : String(serviceTime)],
+  ['servicetime', textOf(serviceTime)],
 ];
 
 const slotMapOf = (times: unknown): SlotMap => recordOr<SlotMap>(times);
@@ -85,8 +85,8 @@ export async function loadStaffTimesQuietly(domainId: Id, staffId: Id | undefine
 /** The services of a package (`packageDetail.Packageinfo`), or null when refused or missing. */
 export async function loadPackageDetails(domainId: Id, packageId: Id): Promise<PackageInfoItem[] | null> {
   const result = await quietRequest('get_package_details', [
-    ['domainId', idText(domainId)],
-    ['packageId', idText(packageId)],
+    ['domainId', textOf(domainId)],
+    ['packageId', textOf(packageId)],
   ]);
   if (!result.ok) return null;
   const detail = result.reply.packageDetail as { Packageinfo?: unknown } | undefined;

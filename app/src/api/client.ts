@@ -1,15 +1,15 @@
+import { BASE_URL } from '@/config/serverAddress';
 import { isRecord } from '@/lib/shapes';
 import { showAlert } from '@/platform/alert';
 
-import { BASE_URL } from '@/config/serverAddress';
-
 export const INVALID_RESPONSE = 'Invalid Response from server';
 
-export type Id = string | number;
 export type FieldValue = string | number | null | undefined;
 export type FieldList = ReadonlyArray<readonly [name: string, value: FieldValue]>;
 // A record's key order is its field order; a list says the order outright.
 export type Fields = FieldList | Readonly<Record<string, FieldValue>>;
+/** A form built by hand, name and text, in order. */
+export type FormPairs = [string, string][];
 
 export type Reply = { status?: unknown; message?: unknown; [key: string]: unknown };
 
@@ -22,8 +22,23 @@ export type RequestOptions = {
   token?: string | null;
 };
 
-export type ScreenRequestOptions = RequestOptions & {
+/**
+ * Which answers pass: "success" only; anything but "error" (a reply without a status too); or
+ * any answer at all, an unreadable body reading as an empty record.
+ */
+export type PassRule = 'success' | 'notError' | 'anyAnswer';
+
+/** Which failures are shown in an alert: every one, only a missing or unreadable reply, or none. */
+export type AlertRule = 'all' | 'unanswered' | 'none';
+
+export type RouteOptions = RequestOptions & {
+  pass?: PassRule;
+  alert?: AlertRule;
   // Set before the request goes out and cleared as soon as it is answered, before any alert.
+  busy?: (busy: boolean) => void;
+};
+
+export type ScreenRequestOptions = RequestOptions & {
   busy?: (busy: boolean) => void;
   // The screen shows nothing for a refusal; a missing reply is still reported.
   quietRefusal?: boolean;
@@ -100,70 +115,62 @@ function messageOf(reply: Reply): string {
   return INVALID_RESPONSE;
 }
 
-const isSuccess = (reply: Reply) => reply.status === 'success';
-const isNotError = (reply: Reply) => reply.status !== 'error';
+const PASSES: Record<Exclude<PassRule, 'anyAnswer'>, (reply: Reply) => boolean> = {
+  success: (reply) => reply.status === 'success',
+  notError: (reply) => reply.status !== 'error',
+};
 
-function judge<R extends Reply>(answer: Answer, passes: (reply: Reply) => boolean): ApiResult<R> {
-  if (!answer.answered || answer.reply === null) {
-    return { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
-  }
-  if (passes(answer.reply)) return { ok: true, reply: answer.reply as R };
+function judge<R extends Reply>(answer: Answer, pass: PassRule): ApiResult<R> {
+  if (!answer.answered) return { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
+  if (pass === 'anyAnswer') return { ok: true, reply: (answer.reply ?? {}) as R };
+  if (answer.reply === null) return { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
+  if (PASSES[pass](answer.reply)) return { ok: true, reply: answer.reply as R };
   return { ok: false, kind: 'refused', message: messageOf(answer.reply) };
 }
 
-/** The standard screen request: "success" passes; any failure is shown in an alert. */
-export async function screenRequest<R extends Reply = Reply>(
+function alerts(result: ApiFailure, rule: AlertRule): boolean {
+  return rule === 'all' || (rule === 'unanswered' && result.kind === 'invalid');
+}
+
+/** The one request routine: sends the form, then judges the answer by `pass` and alerts by `alert`. */
+export async function request<R extends Reply = Reply>(
   endpoint: string,
   fields: Fields,
-  options: ScreenRequestOptions = {},
+  { pass = 'success', alert = 'none', busy, ...options }: RouteOptions = {},
 ): Promise<ApiResult<R>> {
-  options.busy?.(true);
+  busy?.(true);
   const answer = await send(endpoint, fields, options);
-  options.busy?.(false);
-  const result = judge<R>(answer, isSuccess);
-  if (!result.ok && !(result.kind === 'refused' && options.quietRefusal)) {
-    showAlert(result.message);
-  }
+  busy?.(false);
+  const result = judge<R>(answer, pass);
+  if (!result.ok && alerts(result, alert)) showAlert(result.message);
   return result;
 }
 
-/** A store operation's request: anything but "error" passes, even a reply without a status. */
-export async function storeRequest<R extends Reply = Reply>(
+// The call forms, each a setting of the routine.
+
+/** The standard screen request: "success" passes; any failure is shown in an alert. */
+export function screenRequest<R extends Reply = Reply>(
   endpoint: string,
   fields: Fields,
-  options: RequestOptions = {},
+  { quietRefusal, ...options }: ScreenRequestOptions = {},
 ): Promise<ApiResult<R>> {
-  return judge<R>(await send(endpoint, fields, options), isNotError);
+  return request<R>(endpoint, fields, { ...options, pass: 'success', alert: quietRefusal ? 'unanswered' : 'all' });
+}
+
+/** A store operation's request: anything but "error" passes, even a reply without a status. */
+export function storeRequest<R extends Reply = Reply>(endpoint: string, fields: Fields, options: RequestOptions = {}): Promise<ApiResult<R>> {
+  return request<R>(endpoint, fields, { ...options, pass: 'notError' });
 }
 
 /** A quiet load: "success" passes and nothing is ever shown; the screen keeps what it had. */
-export async function quietRequest<R extends Reply = Reply>(
-  endpoint: string,
-  fields: Fields,
-  options: RequestOptions = {},
-): Promise<ApiResult<R>> {
-  return judge<R>(await send(endpoint, fields, options), isSuccess);
-}
-
-/** One request of a per-item batch: anything but "error" passes; the batch owner alerts. */
-export async function itemRequest<R extends Reply = Reply>(
-  endpoint: string,
-  fields: Fields,
-  options: RequestOptions = {},
-): Promise<ApiResult<R>> {
-  return judge<R>(await send(endpoint, fields, options), isNotError);
+export function quietRequest<R extends Reply = Reply>(endpoint: string, fields: Fields, options: RequestOptions = {}): Promise<ApiResult<R>> {
+  return request<R>(endpoint, fields, { ...options, pass: 'success' });
 }
 
 /**
  * An unchecked request: whatever the server answers counts, and an unreadable body reads as an
  * empty record. Only a request that got no answer at all fails.
  */
-export async function uncheckedRequest(
-  endpoint: string,
-  fields: Fields,
-  options: RequestOptions = {},
-): Promise<ApiResult> {
-  const answer = await send(endpoint, fields, options);
-  if (!answer.answered) return { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
-  return { ok: true, reply: answer.reply ?? {} };
+export function uncheckedRequest(endpoint: string, fields: Fields, options: RequestOptions = {}): Promise<ApiResult> {
+  return request(endpoint, fields, { ...options, pass: 'anyAnswer' });
 }

@@ -1,4 +1,6 @@
-import { type ApiResult, type Id, type Reply, storeRequest } from './client';
+import type { Id } from '@corvanta/bill';
+
+import { type ApiResult, type Reply, storeRequest } from './client';
 
 export type Figure = string | number | null | undefined;
 

@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-
 import {
   emptySaleSettings,
   calculatePackageTotal,
@@ -12,24 +10,23 @@ import {
   type Id,
   type SaleSettings,
 } from '@corvanta/bill';
+import dayjs from 'dayjs';
 
 import { isRecord } from '@/lib/shapes';
 import { slotKey } from '@/lib/slots';
+import { textOf } from '@/lib/text';
 
 import {
   quietRequest,
   screenRequest,
   type ApiResult,
+  type FormPairs,
   type Reply,
   type ScreenRequestOptions,
 } from './client';
 
-export type FormPairs = [string, string][];
-
 // Values go into the JSON lists as held: JSON leaves out an absent value and writes NaN as null.
 type Held = AmountField | Id | string | undefined;
-
-const text = (value: Held): string => (value === undefined || value === null ? '' : String(value));
 
 function serviceElements(bill: Bill) {
   return bill.services.map((line, i) => ({
@@ -51,7 +48,7 @@ function packageElements(bill: Bill) {
     const total = calculatePackageTotal(line);
     return {
       package: line.id,
-      package_expiry: `${text(line.expiry_days)} ${text(line.expiry_type)}`,
+      package_expiry: `${textOf(line.expiry_days)} ${textOf(line.expiry_type)}`,
       package_valid: line.expiry_days,
       package_price: total,
       package_total: total,
@@ -108,9 +105,9 @@ export function quickSaleSaveFields(domainId: Id, bill: Bill, totals: BillTotals
     ['packages', JSON.stringify(packageElements(bill))],
     ['products', JSON.stringify(productElements(bill))],
     ['memberships', JSON.stringify(membershipElements(bill))],
-    ['domainId', text(domainId)],
+    ['domainId', textOf(domainId)],
     ['bill_date', dayjs(bill.date).format('DD-MM-YYYY')],
-    ['customer_id', text(bill.customerDetail?.cus_id)],
+    ['customer_id', textOf(bill.customerDetail?.cus_id)],
     ['grandtotal', figure(totals.grandTotal)],
     ['subtotal', figure(totals.subTotal)],
     ['payingnow', figure(totals.payingNow)],
@@ -119,19 +116,19 @@ export function quickSaleSaveFields(domainId: Id, bill: Bill, totals: BillTotals
     ['charges_value', figure(totals.extra_charges)],
     ['service_tax_value', figure(totals.service_tax)],
     ['taxable_amount', figure(totals.grandTotal)],
-    ['loyality_points', rewarded ? `${text(reward.id)}~${text(reward.point)}~${text(reward.percentage)}` : '0'],
-    ['loyality_percentage_value', rewarded ? text(reward.percentage) : '0'],
+    ['loyality_points', rewarded ? `${textOf(reward.id)}~${textOf(reward.point)}~${textOf(reward.percentage)}` : '0'],
+    ['loyality_percentage_value', rewarded ? textOf(reward.percentage) : '0'],
     ['extra_charges', figure(totals.extra_charges)],
     ['discount', figure(totals.discount)],
-    ['discount_type', text(bill.loyality.discount_type)],
+    ['discount_type', textOf(bill.loyality.discount_type)],
     ['grandtotal', figure(totals.grandTotal)],
     ['payment_mode', JSON.stringify(paymentMode(bill))],
     ['giftCardUsage', '[]'],
     ['paid_packages', '[]'],
     ['gift_cards', '[]'],
     ['coupon_apply_status', coupon ? '1' : '0'],
-    ['coupon_offer_type', coupon ? text(bill.couponData.coupon_offer_type) : '0'],
-    ['coupon_offer', coupon ? text(bill.couponData.coupon_offer) : '0'],
+    ['coupon_offer_type', coupon ? textOf(bill.couponData.coupon_offer_type) : '0'],
+    ['coupon_offer', coupon ? textOf(bill.couponData.coupon_offer) : '0'],
     ['coupon_discount_price', coupon ? figure(totals.couponDiscount) : '0'],
     ['coupon_code', coupon ? bill.couponText : '0'],
     ['gst_price', figure(totals.tax)],
@@ -143,7 +140,7 @@ export function quickSaleSaveFields(domainId: Id, bill: Bill, totals: BillTotals
 
 /** Sale settings from `quick_sale_data` (a quiet load), or null when refused or missing. */
 export async function loadSaleSettings(domainId: Id): Promise<SaleSettings | null> {
-  const result = await quietRequest('quick_sale_data', [['domainId', text(domainId)]]);
+  const result = await quietRequest('quick_sale_data', [['domainId', textOf(domainId)]]);
   if (!result.ok) return null;
   const { detail, payment_methods, discount_type, reward_detail } = result.reply as Reply & Partial<SaleSettings>;
   const empty = emptySaleSettings();
@@ -164,8 +161,8 @@ export type CouponReply = Reply & CouponData;
  */
 export function applyCoupon(domainId: Id, customerId: Id | undefined, code: string): Promise<ApiResult<CouponReply>> {
   return quietRequest<CouponReply>('apply_coupon', [
-    ['domainId', text(domainId)],
-    ['customer_id', text(customerId)],
+    ['domainId', textOf(domainId)],
+    ['customer_id', textOf(customerId)],
     ['coupon_code', code],
   ]);
 }
@@ -207,7 +204,7 @@ export function todaySales(
   return screenRequest<TodaySalesReply>(
     'today_sales',
     [
-      ['domainId', text(domainId)],
+      ['domainId', textOf(domainId)],
       ['filter', filter],
       ['start', String(start)],
       ['length', String(length)],
@@ -220,8 +217,8 @@ export function saleFeedbackRequest(domainId: Id, saleId: Id, options: ScreenReq
   return screenRequest(
     'quicksale_feedback_request',
     [
-      ['domainId', text(domainId)],
-      ['saleId', text(saleId)],
+      ['domainId', textOf(domainId)],
+      ['saleId', textOf(saleId)],
     ],
     options,
   );
@@ -232,8 +229,8 @@ export function cancelSale(domainId: Id, saleId: Id, options: ScreenRequestOptio
   return screenRequest(
     'quicksale_cancel_bill',
     [
-      ['domainId', text(domainId)],
-      ['saleId', text(saleId)],
+      ['domainId', textOf(domainId)],
+      ['saleId', textOf(saleId)],
     ],
     { ...options, quietRefusal: true },
   );

@@ -1,3 +1,5 @@
+import type { SlotMap } from '@corvanta/bill';
+
 import type {
   CatalogueService,
   MembershipEntry,
@@ -6,7 +8,6 @@ import type {
   ServiceCategory,
   StaffEntry,
 } from '@/lib/catalogueTypes';
-import type { SlotMap } from '@corvanta/bill';
 import { slotEntries } from '@/lib/slots';
 import { textOf } from '@/lib/text';
 

@@ -1,4 +1,4 @@
-import type { Amount, CustomerDetail, Id, PackageInfoItem, SlotMap } from '@corvanta/bill';
+import type { Amount, CustomerDetail, Id, PackageInfoItem, PackageRecord, SlotMap } from '@corvanta/bill';
 
 // Reply records of the catalogue, customer and slot loads, shared by the sale and booking screens.
 
@@ -17,16 +17,8 @@ export type StaffEntry = { User: { id: Id; name: string; contact?: string; [fiel
 
 export type MembershipEntry = { Membership: { id: Id; name: string; price?: Amount; days?: Amount; [field: string]: unknown } };
 
-export type PackageRecord = {
-  id: Id;
-  name: string;
-  cost_price?: Amount;
-  expiry_days?: Amount;
-  expiry_type?: string;
-  [field: string]: unknown;
-};
-
-export type PackageEntry = { Package: PackageRecord };
+// The catalogue list always names a package and its id.
+export type PackageEntry = { Package: PackageRecord & { id: Id; name: string } };
 
 export type CustomerSuggestion = { id: Id; label: string };
 

@@ -1,4 +1,5 @@
 import type { Id } from '@corvanta/bill';
+
 import { choiceEntries, type ChoiceEntry } from './choiceMap';
 
 /** The free slots of a slot map (key to label) in the order a picker lists them. */

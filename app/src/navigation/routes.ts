@@ -1,11 +1,10 @@
+import type { Id } from '@corvanta/bill';
 import type {
   CompositeScreenProps,
   NavigatorScreenParams,
 } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
-import type { Id } from '@/api/client';
 
 import { NavigationService } from './NavigationService';
 

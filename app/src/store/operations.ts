@@ -1,6 +1,8 @@
+import type { Id } from '@corvanta/bill';
+
 import * as authApi from '@/api/auth';
 import type { AuthRecord } from '@/api/auth';
-import type { ApiResult, Id } from '@/api/client';
+import type { ApiResult } from '@/api/client';
 import * as homeApi from '@/api/home';
 import type { CustomersReply, DashboardReply } from '@/api/home';
 import { recordsOf } from '@/lib/shapes';

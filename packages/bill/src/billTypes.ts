@@ -85,6 +85,8 @@ export interface PackageService extends PackageInfoItem {
 export interface PackageRecord {
   id?: Id;
   name?: string;
+  /** The package's price in the catalogue. */
+  cost_price?: AmountField;
   expiry_days?: AmountField;
   expiry_type?: string;
   price?: AmountField;

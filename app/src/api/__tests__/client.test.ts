@@ -4,8 +4,8 @@ import { BASE_URL } from '@/config/serverAddress';
 
 import {
   INVALID_RESPONSE,
-  itemRequest,
   quietRequest,
+  request,
   screenRequest,
   setSessionTokenSource,
   storeRequest,
@@ -19,12 +19,12 @@ beforeEach(() => {
   setSessionTokenSource(() => undefined);
 });
 
-type Form = 'screen' | 'store' | 'quiet' | 'item' | 'unchecked';
+type Form = 'screen' | 'quietRefusal' | 'store' | 'quiet' | 'unchecked';
 const call: Record<Form, (fields: Fields) => Promise<ApiResult>> = {
   screen: (fields) => screenRequest('probe', fields),
+  quietRefusal: (fields) => screenRequest('probe', fields, { quietRefusal: true }),
   store: (fields) => storeRequest('probe', fields),
   quiet: (fields) => quietRequest('probe', fields),
-  item: (fields) => itemRequest('probe', fields),
   unchecked: (fields) => uncheckedRequest('probe', fields),
 };
 
@@ -39,7 +39,7 @@ const accepted = (reply: object) => ({ ok: true, reply });
 const refused = (message: string) => ({ ok: false, kind: 'refused', message });
 const invalid = { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
 
-describe.each<[string, ReturnType<typeof json>, Record<Form, object>, string[]]>([
+describe.each<[string, ReturnType<typeof json>, Record<Exclude<Form, 'quietRefusal'>, object>, string[]]>([
   [
     'a success',
     success,
@@ -47,7 +47,6 @@ describe.each<[string, ReturnType<typeof json>, Record<Form, object>, string[]]>
       screen: accepted({ status: 'success', message: 'Saved', id: 7 }),
       store: accepted({ status: 'success', message: 'Saved', id: 7 }),
       quiet: accepted({ status: 'success', message: 'Saved', id: 7 }),
-      item: accepted({ status: 'success', message: 'Saved', id: 7 }),
       unchecked: accepted({ status: 'success', message: 'Saved', id: 7 }),
     },
     [],
@@ -59,7 +58,6 @@ describe.each<[string, ReturnType<typeof json>, Record<Form, object>, string[]]>
       screen: refused('Not allowed'),
       store: refused('Not allowed'),
       quiet: refused('Not allowed'),
-      item: refused('Not allowed'),
       unchecked: accepted({ status: 'error', message: 'Not allowed' }),
     },
     ['Not allowed'],
@@ -67,7 +65,7 @@ describe.each<[string, ReturnType<typeof json>, Record<Form, object>, string[]]>
   [
     'a body that is not JSON',
     htmlPage,
-    { screen: invalid, store: invalid, quiet: invalid, item: invalid, unchecked: accepted({}) },
+    { screen: invalid, store: invalid, quiet: invalid, unchecked: accepted({}) },
     [INVALID_RESPONSE],
   ],
   [
@@ -77,7 +75,6 @@ describe.each<[string, ReturnType<typeof json>, Record<Form, object>, string[]]>
       screen: accepted({ status: 'success', id: 7 }),
       store: accepted({ status: 'success', id: 7 }),
       quiet: accepted({ status: 'success', id: 7 }),
-      item: accepted({ status: 'success', id: 7 }),
       unchecked: accepted({ status: 'success', id: 7 }),
     },
     [],
@@ -89,7 +86,6 @@ describe.each<[string, ReturnType<typeof json>, Record<Form, object>, string[]]>
       screen: refused(INVALID_RESPONSE),
       store: accepted({ id: 7 }),
       quiet: refused(INVALID_RESPONSE),
-      item: accepted({ id: 7 }),
       unchecked: accepted({ id: 7 }),
     },
     [INVALID_RESPONSE],
@@ -97,23 +93,26 @@ describe.each<[string, ReturnType<typeof json>, Record<Form, object>, string[]]>
   [
     'JSON that is not a record',
     list,
-    { screen: invalid, store: invalid, quiet: invalid, item: invalid, unchecked: accepted({}) },
+    { screen: invalid, store: invalid, quiet: invalid, unchecked: accepted({}) },
     [INVALID_RESPONSE],
   ],
 ])('%s', (_name, answer, expected, screenAlerts) => {
-  test.each<Form>(['screen', 'store', 'quiet', 'item', 'unchecked'])('%s form', async (form) => {
+  test.each<Form>(['screen', 'quietRefusal', 'store', 'quiet', 'unchecked'])('%s form', async (form) => {
     installFakeServer({ probe: answer });
-    await expect(call[form]({ domainId: 3 })).resolves.toEqual(expected[form]);
-    // Only the standard screen request speaks to the user.
-    expect(alertMessages()).toEqual(form === 'screen' ? screenAlerts : []);
+    // A quiet refusal differs from the screen request only in its alerts.
+    const result = form === 'quietRefusal' ? expected.screen : expected[form as Exclude<Form, 'quietRefusal'>];
+    await expect(call[form]({ domainId: 3 })).resolves.toEqual(result);
+    // Only the screen request speaks to the user; with a quiet refusal, only of a missing reply.
+    const shown = form === 'screen' ? screenAlerts : form === 'quietRefusal' && result === invalid ? [INVALID_RESPONSE] : [];
+    expect(alertMessages()).toEqual(shown);
   });
 });
 
 describe('no connection', () => {
-  test.each<Form>(['screen', 'store', 'quiet', 'item', 'unchecked'])('%s form', async (form) => {
+  test.each<Form>(['screen', 'quietRefusal', 'store', 'quiet', 'unchecked'])('%s form', async (form) => {
     installFakeServer({ probe: offline() });
     await expect(call[form]({})).resolves.toEqual(invalid);
-    expect(alertMessages()).toEqual(form === 'screen' ? [INVALID_RESPONSE] : []);
+    expect(alertMessages()).toEqual(form === 'screen' || form === 'quietRefusal' ? [INVALID_RESPONSE] : []);
   });
 });
 
@@ -241,6 +240,19 @@ describe('screen request busy flag', () => {
     installFakeServer({ probe: answer });
     const result = await screenRequest('probe', {}, { quietRefusal: true });
     expect(result.ok).toBe(false);
+    expect(alertMessages()).toEqual(alerts);
+  });
+});
+
+describe('the routine', () => {
+  test.each<[string, ReturnType<typeof json>, Parameters<typeof request>[2], object, string[]]>([
+    ['by default passes only "success" and shows nothing', noStatus, undefined, refused(INVALID_RESPONSE), []],
+    ['passes a reply without status when only "error" fails', noStatus, { pass: 'notError', alert: 'all' }, accepted({ id: 7 }), []],
+    ['alerts a refusal its rules fail', refusal, { pass: 'notError', alert: 'all' }, refused('Not allowed'), ['Not allowed']],
+    ['keeps a refusal quiet when only a missing reply alerts', refusal, { alert: 'unanswered' }, refused('Not allowed'), []],
+  ])('%s', async (_name, answer, options, result, alerts) => {
+    installFakeServer({ probe: answer });
+    await expect(request('probe', {}, options)).resolves.toEqual(result);
     expect(alertMessages()).toEqual(alerts);
   });
 });

@@ -1,7 +1,7 @@
+import { calculateNumbers, newBill, newServiceLine, type Bill } from '@corvanta/bill';
+
 import { alertMessages, clearAlerts } from '@test/alerts';
 import { installFakeServer, offline } from '@test/fakeServer';
-
-import { calculateNumbers, newBill, newServiceLine, type Bill } from '@corvanta/bill';
 
 import {
   applyCoupon,

@@ -1,9 +1,9 @@
+import type { CustomerDetail } from '@corvanta/bill';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CustomerSuggestion } from '@/api/catalogue';
 import { AddIcon, UserPlaceholder } from '@/components/icons';
-import type { CustomerDetail } from '@corvanta/bill';
 import { filterRows } from '@/lib/search';
 import { textOf } from '@/lib/text';
 

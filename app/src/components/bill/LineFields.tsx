@@ -1,7 +1,7 @@
+import { type AmountField, type BookingServiceLine, type Id, isSet, type ServiceLine } from '@corvanta/bill';
 import { memo, useMemo, type Key } from 'react';
 
 import { FormField } from '@/components/FormField';
-import { type AmountField, type BookingServiceLine, type Id, isSet, type ServiceLine } from '@corvanta/bill';
 import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import { slotKey } from '@/lib/slots';
 import { textOf } from '@/lib/text';

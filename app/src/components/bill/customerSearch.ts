@@ -1,8 +1,8 @@
+import type { CustomerDetail, Id } from '@corvanta/bill';
 import type { Dispatch, SetStateAction } from 'react';
 
 import { loadCustomerDetail, loadCustomerSuggestions, type CustomerSuggestion } from '@/api/catalogue';
 import { navigate } from '@/navigation/routes';
-import type { CustomerDetail, Id } from '@corvanta/bill';
 
 export type CustomerSearchState = {
   customers: CustomerSuggestion[];

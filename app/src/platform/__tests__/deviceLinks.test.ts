@@ -1,5 +1,6 @@
 import { Linking, Platform, Share } from 'react-native';
 
+import type { MutableSettings } from '@test/settings';
 import { settings } from '@/config/settings';
 
 import { openFirstLink } from '../links';
@@ -18,7 +19,6 @@ jest.mock('@/config/settings', () => ({
   },
 }));
 
-type MutableSettings = { -readonly [K in keyof typeof settings]: (typeof settings)[K] };
 const config = settings as unknown as MutableSettings;
 
 const os = Platform.OS;

@@ -4,6 +4,7 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import { AuthRequest, exchangeCodeAsync } from 'expo-auth-session';
 import { Platform } from 'react-native';
 
+import type { MutableSettings } from '@test/settings';
 import { settings } from '@/config/settings';
 
 import { firebaseSignInWithApple } from '../firebase';
@@ -29,7 +30,6 @@ jest.mock('expo-apple-authentication', () => ({
   signInAsync: jest.fn(),
 }));
 
-type MutableSettings = { -readonly [K in keyof typeof settings]: (typeof settings)[K] };
 const config = settings as unknown as MutableSettings;
 
 const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');

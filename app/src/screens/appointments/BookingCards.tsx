@@ -1,10 +1,10 @@
+import type { BookingPackageLine, BookingServiceLine, BookingTotals } from '@corvanta/bill';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormField } from '@/components/FormField';
 import { Panel } from '@/components/bill/BillParts';
 import { PackageLineCard, ServiceLineCard } from '@/components/bill/LineFields';
-import type { BookingPackageLine, BookingServiceLine, BookingTotals } from '@corvanta/bill';
 import type { Option } from '@/lib/catalogueOptions';
 import { textOf } from '@/lib/text';
 

@@ -1,4 +1,3 @@
-import type { CatalogueService, PackageEntry } from '@/lib/catalogueTypes';
 import {
   type BookingFigureInputs,
   type BookingPackageLine,
@@ -9,6 +8,8 @@ import {
   isSet,
   readNumber,
 } from '@corvanta/bill';
+
+import type { CatalogueService, PackageEntry } from '@/lib/catalogueTypes';
 
 // The booking screen's reduced bill, as plain functions of the line or booking they change.
 

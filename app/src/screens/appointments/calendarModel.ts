@@ -1,7 +1,7 @@
+import type { Id } from '@corvanta/bill';
 import dayjs, { type Dayjs } from 'dayjs';
 
 import type { AgendaAppointment, DayAppointment } from '@/api/appointments';
-import type { Id } from '@/api/client';
 import type { StaffEntry } from '@/lib/catalogueTypes';
 import type { GridEvent, GridStaff } from '@/lib/dayGrid';
 

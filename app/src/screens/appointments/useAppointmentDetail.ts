@@ -1,3 +1,4 @@
+import type { Id } from '@corvanta/bill';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
@@ -8,7 +9,6 @@ import {
   type AppointmentRecord,
   type StatusEntry,
 } from '@/api/appointments';
-import type { Id } from '@/api/client';
 import { useBusy } from '@/api/useBusy';
 import { useAuth } from '@/store/hooks';
 

@@ -1,3 +1,4 @@
+import { calculateBookingNumbers, type BookingPackageLine, type BookingServiceLine, type CustomerDetail } from '@corvanta/bill';
 import { useFocusEffect } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -8,7 +9,6 @@ import { useBusy } from '@/api/useBusy';
 import { navigate } from '@/navigation/routes';
 import { useStillShown } from '@/navigation/useStillShown';
 import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
-import { calculateBookingNumbers, type BookingPackageLine, type BookingServiceLine, type CustomerDetail } from '@corvanta/bill';
 import { showAlert } from '@/platform/alert';
 import { findService } from '@/lib/catalogueOptions';
 import { withSlot, withStaff } from '@/lib/slots';

@@ -1,7 +1,7 @@
+import type { Id } from '@corvanta/bill';
 import { useCallback, useRef, useState } from 'react';
 
 import { updateClientNote } from '@/api/appointments';
-import type { Id } from '@/api/client';
 import { useBusy } from '@/api/useBusy';
 import { NavigationService } from '@/navigation/NavigationService';
 import { useStillShown } from '@/navigation/useStillShown';

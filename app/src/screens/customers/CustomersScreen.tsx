@@ -4,14 +4,11 @@ import type { Customer } from '@/api/home';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { UserPlaceholder } from '@/components/icons';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { textOf } from '@/lib/text';
 
 import { useCustomers } from './useCustomers';
 
 export const NO_CUSTOMER_PERMISSION = "You don't have permissions to view customer";
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export function CustomersScreen() {
   const { customers, loading, mayView } = useCustomers();
@@ -42,8 +39,8 @@ function CustomerRow({ customer, index }: { customer: Customer; index: number })
     <View testID={`customers.row.${index}`} style={styles.row}>
       <UserPlaceholder width={50} height={50} />
       <View style={styles.rowText}>
-        <Text style={styles.name}>{text(customer.User?.name)}</Text>
-        <Text style={styles.contact}>{text(customer.User?.contact)}</Text>
+        <Text style={styles.name}>{textOf(customer.User?.name)}</Text>
+        <Text style={styles.contact}>{textOf(customer.User?.contact)}</Text>
       </View>
     </View>
   );

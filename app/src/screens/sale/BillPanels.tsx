@@ -1,7 +1,3 @@
-import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-
-import { FormField } from '@/components/FormField';
 import {
   type Bill,
   type BillTotals,
@@ -14,6 +10,10 @@ import {
   summaryRows,
   taxFields,
 } from '@corvanta/bill';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { FormField } from '@/components/FormField';
 import { choiceEntries } from '@/lib/choiceMap';
 
 import { CaptionedPicker, GREEN, Panel } from '@/components/bill/BillParts';

@@ -1,3 +1,12 @@
+import {
+  calculatePackageTotal,
+  isSet,
+  type MembershipLine,
+  type PackageLine,
+  type PackageService,
+  type ProductLine,
+  type ServiceLine,
+} from '@corvanta/bill';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,15 +22,6 @@ import {
 } from '@/components/bill/LineFields';
 import { IconButton } from '@/components/IconButton';
 import { RemovePackageServiceIcon } from '@/components/icons';
-import {
-  calculatePackageTotal,
-  isSet,
-  type MembershipLine,
-  type PackageLine,
-  type PackageService,
-  type ProductLine,
-  type ServiceLine,
-} from '@corvanta/bill';
 import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import { slotKey } from '@/lib/slots';
 import { textOf } from '@/lib/text';

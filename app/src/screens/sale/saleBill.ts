@@ -1,4 +1,3 @@
-import type { CatalogueService, MembershipEntry, ProductEntry } from '@/lib/catalogueTypes';
 import {
   type AmountField,
   type Bill,
@@ -12,6 +11,8 @@ import {
   readNumber,
   type ServiceLine,
 } from '@corvanta/bill';
+
+import type { CatalogueService, MembershipEntry, ProductEntry } from '@/lib/catalogueTypes';
 
 // The sale screen's edits of its bill, as plain functions of the line or bill they change.
 

@@ -1,12 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
-import dayjs from 'dayjs';
-import { useCallback, useMemo, useRef, useState } from 'react';
-
-import { emptyCatalogue, loadCatalogueLists, loadPackageDetails, loadStaffTimes, type CatalogueLists } from '@/api/catalogue';
-import { applyCoupon as requestCoupon, loadSaleSettings, quickSaleSave } from '@/api/sale';
-import { useBusy } from '@/api/useBusy';
-import { navigate } from '@/navigation/routes';
-import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
 import {
   calculateNumbers,
   editPackageService,
@@ -32,6 +23,15 @@ import {
   type RewardOption,
   type SlotMap,
 } from '@corvanta/bill';
+import { useFocusEffect } from '@react-navigation/native';
+import dayjs from 'dayjs';
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { emptyCatalogue, loadCatalogueLists, loadPackageDetails, loadStaffTimes, type CatalogueLists } from '@/api/catalogue';
+import { applyCoupon as requestCoupon, loadSaleSettings, quickSaleSave } from '@/api/sale';
+import { useBusy } from '@/api/useBusy';
+import { navigate } from '@/navigation/routes';
+import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
 import { findService } from '@/lib/catalogueOptions';
 import { withSlot, withStaff } from '@/lib/slots';
 import { showAlert } from '@/platform/alert';

@@ -1,9 +1,9 @@
+import { readNumber } from '@corvanta/bill';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { cancelSale, saleFeedbackRequest, todaySales, type SaleRecord } from '@/api/sale';
 import { recordsOf } from '@/lib/shapes';
 import { useBusy } from '@/api/useBusy';
-import { readNumber } from '@corvanta/bill';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/store/hooks';
 

@@ -1,4 +1,5 @@
 import { newBill, newPackageLine, newServiceLine, type AmountField, type Bill } from '@corvanta/bill';
+
 import { serviceOptions, slotOptions } from '@/lib/catalogueOptions';
 import { withSlot, withStaff } from '@/lib/slots';
 
