@@ -28,6 +28,7 @@ import { GridBody } from './StaffDayGrid/GridBody';
 import { RowLines } from './StaffDayGrid/RowLines';
 import { StaffHeader } from './StaffDayGrid/StaffHeader';
 import { TimeColumn } from './StaffDayGrid/TimeColumn';
+import { useLatest } from './useLatest';
 
 export type { GridEvent, GridStaff } from '@/lib/dayGrid';
 
@@ -78,10 +79,8 @@ export function StaffDayGrid({
   const pages = useMemo(() => prepareStaffPages(staff), [staffSignature]);
   const eventsByStaff = useMemo(() => groupByStaff(events), [events]);
 
-  const eventsRef = useRef(eventsByStaff);
-  eventsRef.current = eventsByStaff;
-  const onEventPressRef = useRef(onEventPress);
-  onEventPressRef.current = onEventPress;
+  const eventsRef = useLatest(eventsByStaff);
+  const onEventPressRef = useLatest(onEventPress);
   const onBlockPress = useCallback((memberKey: string, id: GridId) => {
     const event = eventsRef.current.get(memberKey)?.find((e) => e.id === id);
     if (event) onEventPressRef.current?.(event);

@@ -10,6 +10,7 @@ import {
   type StatusEntry,
 } from '@/api/appointments';
 import { useBusy } from '@/api/useBusy';
+import { useLatest } from '@/components/useLatest';
 import { useAuth } from '@/store/hooks';
 
 export type StatusOption = { label: string; value: Id };
@@ -26,8 +27,7 @@ const sameStatus = (a: Id | null | undefined, b: Id | null | undefined) =>
  */
 export function useAppointmentDetail(salonsaleId: Id) {
   const auth = useAuth();
-  const authRef = useRef(auth);
-  authRef.current = auth;
+  const authRef = useLatest(auth);
   const [appointment, setAppointment] = useState<AppointmentRecord>({});
   const [appointmentstatus, setStatuses] = useState<StatusEntry[]>([]);
   const [appointment_status, setShownStatus] = useState<Id | null>(null);

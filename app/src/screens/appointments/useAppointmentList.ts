@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { loadAppointmentsFromToDate, type AgendaAppointment } from '@/api/appointments';
 import { useBusy } from '@/api/useBusy';
+import { useLatest } from '@/components/useLatest';
 import { useAuth } from '@/store/hooks';
 
 import { DAY_KEY, daysFrom, inLoadedMonth, listSections, monthOf, type LoadedMonth } from './calendarModel';
@@ -14,8 +15,7 @@ import { DAY_KEY, daysFrom, inLoadedMonth, listSections, monthOf, type LoadedMon
  */
 export function useAppointmentList() {
   const auth = useAuth();
-  const authRef = useRef(auth);
-  authRef.current = auth;
+  const authRef = useLatest(auth);
   const [picked, setPicked] = useState(() => dayjs().format(DAY_KEY));
   // The month asked for last: a pick inside it loads nothing.
   const monthRef = useRef<LoadedMonth>(monthOf(new Date()));

@@ -1,11 +1,12 @@
 import { calculateBookingNumbers, type BookingPackageLine, type BookingServiceLine, type CustomerDetail } from '@corvanta/bill';
 import { useFocusEffect } from '@react-navigation/native';
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { bookAppointmentSave, loadBookingSettings, type BookingSettings } from '@/api/appointments';
 import { emptyCatalogue, loadCatalogueLists, loadStaffTimesQuietly, type CatalogueLists } from '@/api/catalogue';
 import { useBusy } from '@/api/useBusy';
+import { useLatest } from '@/components/useLatest';
 import { navigate } from '@/navigation/routes';
 import { useStillShown } from '@/navigation/useStillShown';
 import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
@@ -68,11 +69,9 @@ type LineOf<K extends LineKind> = BookingState[K][number];
 /** The booking screen: a customer, services with staff and slots, packages, and the booking's figures. */
 export function useBookAppointment(day: string | undefined) {
   const auth = useAuth();
-  const authRef = useRef(auth);
-  authRef.current = auth;
+  const authRef = useLatest(auth);
   const [state, setState] = useState(() => initialState(day));
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const stateRef = useLatest(state);
   const { busy, setBusy } = useBusy();
   const stillShown = useStillShown();
   const domainId = () => authRef.current?.domainId ?? '';

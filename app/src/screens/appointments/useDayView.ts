@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { loadAppointmentsByStaff, loadDayStaff } from '@/api/appointments';
 import { useBusy } from '@/api/useBusy';
+import { useLatest } from '@/components/useLatest';
 import type { GridEvent, GridStaff } from '@/lib/dayGrid';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/store/hooks';
@@ -19,8 +20,7 @@ export type ShownDay = { date: Date; staff: GridStaff[]; events: GridEvent[] };
  */
 export function useDayView() {
   const auth = useAuth();
-  const authRef = useRef(auth);
-  authRef.current = auth;
+  const authRef = useLatest(auth);
   const [date, setDate] = useState(() => new Date());
   const dateRef = useRef(date);
   const [shown, setShown] = useState<ShownDay>(() => ({ date, staff: [], events: [] }));

@@ -1,8 +1,9 @@
 import type { Id } from '@corvanta/bill';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { updateClientNote } from '@/api/appointments';
 import { useBusy } from '@/api/useBusy';
+import { useLatest } from '@/components/useLatest';
 import { NavigationService } from '@/navigation/NavigationService';
 import { useStillShown } from '@/navigation/useStillShown';
 import { showAlert } from '@/platform/alert';
@@ -14,8 +15,7 @@ export const EMPTY_NOTE = 'Please enter notes';
 export function useEditNotes(salonsaleId: Id, initialNotes: string | undefined) {
   const auth = useAuth();
   const [notes, setNotes] = useState(initialNotes ?? '');
-  const notesRef = useRef(notes);
-  notesRef.current = notes;
+  const notesRef = useLatest(notes);
   const { busy, setBusy } = useBusy();
   const stillShown = useStillShown();
 

@@ -25,11 +25,12 @@ import {
 } from '@corvanta/bill';
 import { useFocusEffect } from '@react-navigation/native';
 import dayjs from 'dayjs';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { emptyCatalogue, loadCatalogueLists, loadPackageDetails, loadStaffTimes, type CatalogueLists } from '@/api/catalogue';
 import { applyCoupon as requestCoupon, loadSaleSettings, quickSaleSave } from '@/api/sale';
 import { useBusy } from '@/api/useBusy';
+import { useLatest } from '@/components/useLatest';
 import { navigate } from '@/navigation/routes';
 import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } from '@/components/bill/customerSearch';
 import { findService } from '@/lib/catalogueOptions';
@@ -84,10 +85,8 @@ export function useQuickSale() {
 
   // Operations read the latest state and record through refs, so that they can stay the same
   // functions from one render to the next.
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const authRef = useRef(auth);
-  authRef.current = auth;
+  const stateRef = useLatest(state);
+  const authRef = useLatest(auth);
   const domainId = () => authRef.current?.domainId ?? '';
 
   const operations = useMemo(() => {

@@ -2,6 +2,7 @@ import { readNumber } from '@corvanta/bill';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { cancelSale, saleFeedbackRequest, todaySales, type SaleRecord } from '@/api/sale';
+import { useLatest } from '@/components/useLatest';
 import { recordsOf } from '@/lib/shapes';
 import { useBusy } from '@/api/useBusy';
 import { showAlert } from '@/platform/alert';
@@ -33,8 +34,7 @@ export function useSalesList(initialFilter: string | undefined) {
     searchTerm: '',
     collapsed: -1,
   }));
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const stateRef = useLatest(state);
   const domainId = auth?.domainId ?? '';
 
   const loadPage = useCallback(
