@@ -88,6 +88,16 @@ export interface CustomerFormFieldTable {
   deleted_at: string | null;
 }
 
+/** The business's choices for a customer's gender and client type; customers store the key. */
+export interface CustomerChoiceTable {
+  business_id: number;
+  /** "gender" or "client_type". */
+  kind: string;
+  key: string;
+  label: string;
+  position: Generated<number>;
+}
+
 export interface CustomerFieldValueTable {
   customer_id: number;
   field_id: number;
@@ -552,6 +562,7 @@ export interface DB {
   customer_field_rules: CustomerFieldRuleTable;
   customer_form_fields: CustomerFormFieldTable;
   customer_field_values: CustomerFieldValueTable;
+  customer_choices: CustomerChoiceTable;
   users: UserTable;
   user_permissions: UserPermissionTable;
   sessions: SessionTable;

@@ -1,4 +1,14 @@
-import { customerCard, customerList, customerSuggestions } from '../domain/customers';
+import { writeTransaction } from '../db/transaction';
+import {
+  addCustomer,
+  customerCard,
+  customerList,
+  customerSuggestions,
+  formReply,
+  loadCustomerForm,
+  readFormChange,
+  saveCustomerForm,
+} from '../domain/customers';
 import { readId } from '../domain/shared/input';
 import { endpoint, fail, ok } from '../http/endpoint';
 
@@ -17,4 +27,29 @@ export const customersDetail = endpoint('customers_detail', ['members', 'calende
   return ok(card);
 });
 
-export const customerEndpoints = [customers, customersSuggestion, customersDetail];
+/** The new-customer form as this business shaped it. */
+export const addCustomerData = endpoint('add_customer_data', 'session', async ({ db, session }) =>
+  ok(formReply(await loadCustomerForm(db, session.businessId))),
+);
+
+/** One new customer, from the form or from an imported contact. */
+export const addCustomerSave = endpoint('add_customer_save', 'session', async ({ db, session, fields, config }) => {
+  const added = await addCustomer(db, session.businessId, fields, config.now());
+  if (!added.ok) return fail(added.message);
+  return ok({ message: 'Customer added', customerId: String(added.value.id) });
+});
+
+/** The form's configuration for the administrators' customer-form screen. */
+export const customerFormData = endpoint('customer_form_data', 'admin', async ({ db, session }) =>
+  ok(formReply(await loadCustomerForm(db, session.businessId))),
+);
+
+export const customerFormSave = endpoint('customer_form_save', 'admin', async ({ db, session, fields, config }) => {
+  const change = readFormChange(fields);
+  if (!change.ok) return fail(change.message);
+  const saved = await writeTransaction(db, (trx) => saveCustomerForm(trx, session.businessId, change.value, config.now()));
+  if (!saved.ok) return fail(saved.message);
+  return ok({ message: 'Customer form saved' });
+});
+
+export const customerEndpoints = [customers, customersSuggestion, customersDetail, addCustomerData, addCustomerSave, customerFormData, customerFormSave];

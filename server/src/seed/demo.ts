@@ -4,6 +4,7 @@ import { writeTransaction } from '../db/transaction';
 import { createBusiness, createUser, type PermissionFlag } from '../domain/accounts';
 import { CLIENT_TYPES, NOTIFICATION_KINDS } from '../domain/shared/choices';
 import { addDays, clockTime, localDate, localParts } from '../domain/shared/dates';
+import { seedDemoCustomerForm } from './demoCustomerForm';
 import { Random } from './random';
 
 export const DEMO_BUSINESS_NAME = 'Corvanta Demo Spa';
@@ -208,26 +209,7 @@ export async function seedDemo(db: Kysely<DB>, options: { password: string; now:
         { business_id: businessId, points: 500, percentage_bp: 1500, created_at: at },
       ])
       .execute();
-    await trx
-      .updateTable('customer_field_rules')
-      .set({ display: 1 })
-      .where('business_id', '=', businessId)
-      .where('field', 'in', ['Gender', 'Email', 'Client Type', 'Date of Birth', 'Address'])
-      .execute();
-    await trx
-      .insertInto('customer_form_fields')
-      .values([
-        { business_id: businessId, title: 'Referred By', type: 'text', options: '[]', position: 0, created_at: at },
-        {
-          business_id: businessId,
-          title: 'Skin Type',
-          type: 'Select',
-          options: JSON.stringify(['Normal', 'Dry', 'Oily', 'Combination', 'Sensitive']),
-          position: 1,
-          created_at: at,
-        },
-      ])
-      .execute();
+    await seedDemoCustomerForm(trx, businessId, now);
     for (const [kind, k] of Object.entries(NOTIFICATION_KINDS)) {
       await trx
         .insertInto('notification_texts')

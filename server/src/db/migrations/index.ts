@@ -9,6 +9,7 @@ import * as outboxRetry from './0007_outbox_retry';
 import * as bookedPackageFigures from './0008_booked_package_figures';
 import * as outboxSecret from './0009_outbox_secret';
 import * as moneyBigint from './0010_money_bigint';
+import * as customerChoices from './0013_a_customer_choices';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_booked_package_figures': bookedPackageFigures,
   '0009_outbox_secret': outboxSecret,
   '0010_money_bigint': moneyBigint,
+  '0013_a_customer_choices': customerChoices,
 };

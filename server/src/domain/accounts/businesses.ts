@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Business, DB, NewBusiness } from '../../db/schema';
-import { CUSTOMER_FIXED_FIELDS, DEFAULT_APPOINTMENT_STATUSES, NOTIFICATION_KINDS, PAYMENT_METHODS } from '../shared/choices';
+import { DEFAULT_APPOINTMENT_STATUSES, NOTIFICATION_KINDS, PAYMENT_METHODS } from '../shared/choices';
+import { createDefaultCustomerForm } from '../customers/form';
 import { isValidTimeZone, localDate } from '../shared/dates';
 
 export type NewBusinessInput = Omit<NewBusiness, 'booking_slug' | 'created_at'> & { booking_slug?: string };
@@ -53,17 +54,7 @@ export async function createBusiness(db: Kysely<DB>, input: NewBusinessInput, no
     .insertInto('payment_methods')
     .values(PAYMENT_METHODS.map((name, i) => ({ business_id: id, name, position: i })))
     .execute();
-  await db
-    .insertInto('customer_field_rules')
-    .values(
-      CUSTOMER_FIXED_FIELDS.map((field) => ({
-        business_id: id,
-        field,
-        display: field === 'Gender' || field === 'Email' ? 1 : 0,
-        mandatory: 0,
-      })),
-    )
-    .execute();
+  await createDefaultCustomerForm(db, id);
   await db
     .insertInto('notification_settings')
     .values(

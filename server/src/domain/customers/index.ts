@@ -5,6 +5,7 @@ import { toNumber } from '../../db/values';
 import { pointsBalance } from '../sales/loyalty';
 import { toAppDate } from '../shared/dates';
 import { formatMoney } from '../shared/money';
+import { customersWithDigits, phoneDigits } from './phone';
 
 /** The customer list of the customers tab. */
 export async function customerList(db: Kysely<DB>, businessId: number) {
@@ -61,17 +62,14 @@ export async function activeCustomerId(db: Kysely<DB>, businessId: number, custo
   return row?.id;
 }
 
-/** The customer of a booking, found by contact number within the business (the oldest when two share it). */
+/**
+ * The customer of a booking, found by the digits of their number within the business; new
+ * customers cannot share a number, older duplicates give the oldest.
+ */
 export async function customerByContact(db: Kysely<DB>, businessId: number, contact: string) {
-  const digits = contact.replace(/\D/g, '');
-  return db
-    .selectFrom('customers')
-    .select(['id', 'name', 'email', 'contact', 'contact_code'])
-    .where('business_id', '=', businessId)
-    .where('deleted_at', 'is', null)
-    .where('contact', 'in', digits && digits !== contact ? [contact, digits] : [contact])
-    .orderBy('id')
-    .executeTakeFirst();
+  const digits = phoneDigits(contact);
+  if (!digits) return undefined;
+  return customersWithDigits(db, businessId, digits).select(['id', 'name', 'email', 'contact', 'contact_code']).executeTakeFirst();
 }
 
 /** The customer card of the sale and booking screens, every figure from the stored sales. */
@@ -111,4 +109,7 @@ export async function customerCard(db: Kysely<DB>, businessId: number, customerI
     last_visit: last ? toAppDate(last) : '',
   };
 }
+export * from './add';
+export * from './form';
 export * from './packages';
+export * from './phone';
