@@ -62,6 +62,15 @@ export interface Config {
   delivery: DeliverySettings;
   /** Server processes sharing the port and the database; 1 serves from this process alone. */
   workers: number;
+  onlineBooking: OnlineBookingSettings;
+}
+
+/** The public booking page: how late a customer may still change a booking, and its throttles (per hour; 0 turns one off). */
+export interface OnlineBookingSettings {
+  noticeHours: number;
+  bookingsPerAddressPerHour: number;
+  bookingsPerPhonePerHour: number;
+  lookupsPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -150,5 +159,11 @@ export function loadConfig(env: Env = process.env): Config {
     signupCurrency: text(env, 'SIGNUP_CURRENCY', '$'),
     delivery: { smtp: smtpSettings(env), fcm: fcmSettings(env) },
     workers: text(env, 'WORKERS', '').toLowerCase() === 'auto' ? os.availableParallelism() : whole(env, 'WORKERS', 1, 1),
+    onlineBooking: {
+      noticeHours: whole(env, 'ONLINE_BOOKING_NOTICE_HOURS', 24, 0),
+      bookingsPerAddressPerHour: whole(env, 'ONLINE_BOOKINGS_PER_ADDRESS', 20, 0),
+      bookingsPerPhonePerHour: whole(env, 'ONLINE_BOOKINGS_PER_PHONE', 5, 0),
+      lookupsPerHour: whole(env, 'ONLINE_BOOKING_LOOKUPS_PER_ADDRESS', 1200, 0),
+    },
   };
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Writable } from 'node:stream';
-import { escapeHtml, RESET_PAGE_TEXT } from '../src/endpoints/resetPage';
+import { RESET_PAGE_TEXT } from '../src/endpoints/resetPage';
+import { escapeHtml } from '../src/http/html';
 import { RESET_SENT } from '../src/endpoints/account';
 import { DEMO_ADMIN, DEMO_LIMITED_STAFF } from '../src/seed';
 import { buildTestServer, TEST_PASSWORD, type TestServer } from './build';

@@ -95,7 +95,7 @@ export interface TestServer {
   /** POSTs a multipart form to /webapi/<endpoint>. */
   post(endpoint: string, fields?: FormFields, options?: PostOptions): Promise<ApiReply>;
   /** Sends a request as given, for bodies that are not a well-formed form. */
-  inject(request: { method?: string; url: string; payload?: string | Buffer; headers?: Record<string, string> }): Promise<ApiReply>;
+  inject(request: { method?: string; url: string; payload?: string | Buffer; headers?: Record<string, string>; remoteAddress?: string }): Promise<ApiReply>;
   signIn(email: string, password?: string): Promise<SignedIn>;
   /** The demo administrator (user type "A"). */
   signInAdmin(): Promise<SignedIn>;
@@ -186,6 +186,7 @@ export async function buildTestServer(options: BuildTestOptions = {}): Promise<T
         url: request.url,
         payload: request.payload,
         headers: request.headers,
+        remoteAddress: request.remoteAddress,
       }),
     );
 

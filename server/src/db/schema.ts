@@ -43,6 +43,10 @@ export interface BusinessTable {
   doa_field_enabled: Generated<number>;
   /** Path segment of the public online booking page. */
   booking_slug: string;
+  /** 0: the public booking page says bookings are closed. */
+  online_booking_enabled: Generated<number>;
+  /** Weekdays the business does not open, Sunday 0 to Saturday 6, comma-separated ("0,6"). */
+  closed_weekdays: Generated<string>;
   created_at: string;
 }
 
@@ -534,6 +538,23 @@ export interface NotificationTextTable {
   body: string;
 }
 
+/** A customer's link to manage a booking made online; the token itself is never stored. */
+export interface OnlineBookingLinkTable {
+  id: Generated<number>;
+  business_id: number;
+  appointment_id: number;
+  token_hash: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+/** Requests counted per key and hour, for what anyone may ask without signing in. */
+export interface PublicThrottleTable {
+  key: string;
+  window_started_at: string;
+  hits: number;
+}
+
 /** Everything that leaves by mail, SMS or push goes through here (see domain/outbox). */
 export interface OutboxTable {
   id: Generated<number>;
@@ -595,6 +616,8 @@ export interface DB {
   notices: NoticeTable;
   notification_settings: NotificationSettingTable;
   notification_texts: NotificationTextTable;
+  online_booking_links: OnlineBookingLinkTable;
+  public_throttle: PublicThrottleTable;
   outbox: OutboxTable;
 }
 

@@ -3,16 +3,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newPasswordProblem, RESET_PATH, resetPassword, resetTokenIsLive } from '../domain/accounts';
 import type { Fields } from '../http/form';
 import { readMultipart } from '../http/form';
+import { escapeHtml } from '../http/html';
 
 export const RESET_PAGE_TEXT = {
   title: 'Reset your password',
   dead: 'This link does not work any more: it has been used or it has expired. Ask for a new one with "Forgot Password?" in the app.',
   done: 'Your password has been changed. Sign in to the app with your new password.',
 } as const;
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
 
 function page(body: string): string {
   return `<!doctype html>

@@ -11,6 +11,7 @@ import type { DB } from '../db/schema';
 import { Outbox, type Senders } from '../domain/outbox';
 import { configuredSenders } from '../domain/outbox/senders';
 import { allEndpoints } from '../endpoints';
+import { onlineBookingPage } from '../booking';
 import { resetPasswordPage } from '../endpoints/resetPage';
 import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './endpoint';
 import { describeError } from './errors';
@@ -159,6 +160,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onResponse', async () => outbox.flushSoon());
   await app.register(resetPasswordPage);
+  await app.register(onlineBookingPage);
 
   const webApp = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (webApp) {

@@ -10,6 +10,7 @@ import * as bookedPackageFigures from './0008_booked_package_figures';
 import * as outboxSecret from './0009_outbox_secret';
 import * as moneyBigint from './0010_money_bigint';
 import * as customerChoices from './0013_a_customer_choices';
+import * as onlineBooking from './0017_online_booking';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_outbox_secret': outboxSecret,
   '0010_money_bigint': moneyBigint,
   '0013_a_customer_choices': customerChoices,
+  '0017_online_booking': onlineBooking,
 };

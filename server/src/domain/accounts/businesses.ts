@@ -27,7 +27,9 @@ function slugify(name: string): string {
 export async function createBusiness(db: Kysely<DB>, input: NewBusinessInput, now: Date): Promise<number> {
   if (!isValidTimeZone(input.timezone)) throw new Error('Unknown time zone');
   let slug = input.booking_slug ?? slugify(input.name);
-  const taken = await db.selectFrom('businesses').select('id').where('booking_slug', '=', slug).executeTakeFirst();
+  // The booking page's own addresses sit beside the businesses' ones under /book/.
+  const reserved = slug === 'manage' || slug === 'assets';
+  const taken = reserved || (await db.selectFrom('businesses').select('id').where('booking_slug', '=', slug).executeTakeFirst());
   if (taken) slug = `${slug}-${randomBytes(3).toString('hex')}`;
   const createdAt = now.toISOString();
 

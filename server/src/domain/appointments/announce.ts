@@ -17,6 +17,8 @@ interface Announcement {
   /** "appointment" for services booked, "package" for a booking of packages alone. */
   noun: 'appointment' | 'package';
   lines: string[];
+  /** Where the customer cancels or moves the booking (bookings made on the public page). */
+  manageLink?: string;
   appointmentId: number | null;
   staffPushes: { staffId: number; text: string }[];
 }
@@ -26,26 +28,20 @@ interface Announcement {
  * is on) for the administrators and the staff members booked.
  */
 async function announce(trx: Kysely<DB>, outbox: Outbox, business: Business, customer: Addressee, what: Announcement, now: Date): Promise<void> {
-  const { noun, lines } = what;
+  const { noun, lines, manageLink } = what;
+  const manage = manageLink ? ['', `To cancel or move it: ${manageLink}`] : [];
   await notifyCustomer(trx, outbox, business.id, 'appointment_booked', customer, {
     subject: `Your ${noun} at ${business.name}`,
-    details: lines.join('; '),
-    mail: [`Dear ${customer.name},`, '', `Your ${noun} at ${business.name} is booked:`, '', ...lines, '', 'We look forward to seeing you.'].join('\n'),
-    sms: `${business.name}: your ${noun} is booked, ${lines.join('; ')}.`,
+    details: manageLink ? `${lines.join('; ')}. To cancel or move it: ${manageLink}` : lines.join('; '),
+    mail: [`Dear ${customer.name},`, '', `Your ${noun} at ${business.name} is booked:`, '', ...lines, ...manage, '', 'We look forward to seeing you.'].join('\n'),
+    sms: `${business.name}: your ${noun} is booked, ${lines.join('; ')}.${manageLink ? ` Manage: ${manageLink}` : ''}`,
+    // The link lets whoever holds it cancel the booking.
+    secret: !!manageLink,
   });
 
   const staffIds = [...new Set(what.staffPushes.map((p) => p.staffId))];
-  const admins = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('business_id', '=', business.id)
-    .where('user_type', '=', 'A')
-    .where('deleted_at', 'is', null)
-    .execute();
-  const at = now.toISOString();
   const title = noun === 'appointment' ? `New appointment: ${customer.name}` : `New package booking: ${customer.name}`;
-  const recipients = [...new Set([...admins.map((a) => a.id), ...staffIds])];
-  await postNotices(trx, recipients, { businessId: business.id, title, body: lines.join('\n'), appointmentId: what.appointmentId, at });
+  await noticeForBusiness(trx, business.id, staffIds, { title, body: lines.join('\n'), appointmentId: what.appointmentId }, now);
   if (staffIds.length && (await switchOn(trx, business.id, 'appointment_booked', 'push_staff'))) {
     const devices = await trx.selectFrom('device_tokens').select(['user_id', 'token']).where('user_id', 'in', staffIds).execute();
     for (const d of devices) {
@@ -53,6 +49,25 @@ async function announce(trx: Kysely<DB>, outbox: Outbox, business: Business, cus
       await outbox.enqueue({ kind: 'push', recipient: d.token, subject: title, body: mine.join('; '), businessId: business.id }, trx);
     }
   }
+}
+
+/** An in-app notice for the business's administrators and the staff members named. */
+export async function noticeForBusiness(
+  trx: Kysely<DB>,
+  businessId: number,
+  staffIds: number[],
+  notice: { title: string; body: string; appointmentId: number | null },
+  now: Date,
+): Promise<void> {
+  const admins = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('user_type', '=', 'A')
+    .where('deleted_at', 'is', null)
+    .execute();
+  const recipients = [...new Set([...admins.map((a) => a.id), ...staffIds])];
+  await postNotices(trx, recipients, { businessId, ...notice, at: now.toISOString() });
 }
 
 /** Announces a booking of services: each at its time, with its staff member. */
@@ -63,8 +78,10 @@ export async function announceBooking(
   customer: Addressee,
   booking: Booking,
   now: Date,
+  options: { manageLink?: string } = {},
 ): Promise<void> {
   await announce(trx, outbox, business, customer, {
+    ...options,
     noun: 'appointment',
     lines: booking.services.map((s) => `${s.serviceName} with ${s.staffName} at ${whenText(s.startsAt)}`),
     appointmentId: booking.appointmentId,

@@ -28,9 +28,10 @@ export interface BookingRequest {
   customerId: number;
   day: string;
   lines: BookingLine[];
-  source: 'app' | 'sale';
+  source: 'app' | 'sale' | 'online';
   saleId: number | null;
-  createdBy: number;
+  /** The user who booked it; null for a customer on the public page. */
+  createdBy: number | null;
   subtotalCents: number;
   discountCents: number;
   grandTotalCents: number;

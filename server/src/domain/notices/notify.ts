@@ -16,6 +16,8 @@ export interface NoticeText {
   /** The mail sent when the business has no text of its own for the kind. */
   mail: string;
   sms: string;
+  /** The texts hold a link that acts for the customer: kept out of the outbox once delivered. */
+  secret?: boolean;
 }
 
 function phoneNumber(a: Addressee): string {
@@ -62,6 +64,7 @@ export async function notifyCustomer(
         subject: mine?.subject.trim() ? fill(mine.subject, values) : text.subject,
         body: mine ? fill(mine.body, values) : text.mail,
         businessId,
+        secret: text.secret,
       },
       trx,
     );
@@ -69,7 +72,7 @@ export async function notifyCustomer(
   }
   if (on('sms_customer') && customer.contact.trim()) {
     const mine = own('sms');
-    await outbox.enqueue({ kind: 'sms', recipient: phoneNumber(customer), body: mine ? fill(mine.body, values) : text.sms, businessId }, trx);
+    await outbox.enqueue({ kind: 'sms', recipient: phoneNumber(customer), body: mine ? fill(mine.body, values) : text.sms, businessId, secret: text.secret }, trx);
     queued++;
   }
   return queued;
