@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { forUpdate } from '../../db/transaction';
 import type { Business, DB } from '../../db/schema';
 import { isEmailAddress } from '../accounts/registration';
+import { customerByContact } from '../customers';
 import { notifyCustomer } from '../notices';
 import type { Outbox } from '../outbox';
 import { atomically } from '../shared/atomically';
@@ -405,14 +406,7 @@ async function lockStaff(trx: Kysely<DB>, businessId: number, staffIds: number[]
 
 /** The customer with this phone number in the business (digits compared), or a new one. */
 async function customerFor(trx: Kysely<DB>, business: Business, visitor: Visitor, now: Date): Promise<number> {
-  const known = await trx
-    .selectFrom('customers')
-    .select('id')
-    .where('business_id', '=', business.id)
-    .where('deleted_at', 'is', null)
-    .where('contact', 'in', [...new Set([visitor.digits, visitor.phone])])
-    .orderBy('id')
-    .executeTakeFirst();
+  const known = await customerByContact(trx, business.id, visitor.digits);
   if (known) return known.id;
   const row = await trx
     .insertInto('customers')
