@@ -3,6 +3,7 @@ import { accountEndpoints } from './account';
 import { appointmentEndpoints } from './appointments';
 import { authEndpoints } from './auth';
 import { catalogueEndpoints } from './catalogue';
+import { catalogueEditingEndpoints } from './catalogueEditing';
 import { customerEndpoints } from './customers';
 import { dashboardEndpoints } from './dashboard';
 import { saleEndpoints } from './sales';
@@ -17,6 +18,7 @@ export const allEndpoints: EndpointDef[] = [
   ...accountEndpoints,
   ...socialEndpoints,
   ...catalogueEndpoints,
+  ...catalogueEditingEndpoints,
   ...staffEndpoints,
   ...saleEndpoints,
   ...appointmentEndpoints,

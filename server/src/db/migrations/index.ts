@@ -11,6 +11,7 @@ import * as outboxSecret from './0009_outbox_secret';
 import * as moneyBigint from './0010_money_bigint';
 import * as customerChoices from './0013_a_customer_choices';
 import * as onlineBooking from './0017_online_booking';
+import * as couponCodeUnique from './0014_coupon_code_unique';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_money_bigint': moneyBigint,
   '0013_a_customer_choices': customerChoices,
   '0017_online_booking': onlineBooking,
+  '0014_coupon_code_unique': couponCodeUnique,
 };

@@ -2,6 +2,13 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { formatMoney } from '../shared/money';
+import { staffPrices } from './services';
+
+export * from './offers';
+export * from './packages';
+export * from './products';
+export * from './services';
+export * from './softDelete';
 
 /** Service groups, each with its services. */
 export async function serviceGroups(db: Kysely<DB>, businessId: number) {
@@ -20,6 +27,14 @@ export async function serviceGroups(db: Kysely<DB>, businessId: number) {
     .where('deleted_at', 'is', null)
     .orderBy('id')
     .execute();
+  // Staff prices ride with their service, for the bill to take when a staff member is chosen.
+  const prices = await staffPrices(db, businessId, rows.filter((s) => s.staff_pricing).map((s) => s.id));
+  const pricesOf = new Map<number, { staff_id: string; price: string }[]>();
+  for (const p of prices) {
+    const list = pricesOf.get(p.service_id) ?? [];
+    list.push({ staff_id: String(p.staff_id), price: formatMoney(p.price_cents) });
+    pricesOf.set(p.service_id, list);
+  }
   return groups.map((g) => ({
     Plan: { id: String(g.id), name: g.name },
     Child: rows
@@ -34,6 +49,7 @@ export async function serviceGroups(db: Kysely<DB>, businessId: number) {
         visible_online: String(s.visible_online),
         staff_pricing: String(s.staff_pricing),
         category_id: String(s.group_id),
+        staff_prices: pricesOf.get(s.id) ?? [],
       })),
   }));
 }
