@@ -6,6 +6,7 @@ import { appDir, root, run } from './lib.mjs';
 const benches = [
   ['server: login, dashboard, sale and slot throughput', 'npm', ['run', 'bench', '-w', 'server'], root],
   ['app: bill arithmetic, quick sale keystroke, staff day grid', 'npx', ['jest', '--config', 'jest.bench.config.js', '--runInBand', '--silent=false'], appDir],
+  ['web: start bundle and its largest modules', 'node', ['scripts/webBench.mjs'], root],
   ['browser: calendar day view, 30 staff x 12 appointments', 'node', ['--import', 'tsx', 'e2e/bench/dayView.ts'], root],
 ];
 

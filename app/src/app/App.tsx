@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AlertHost } from '@/platform/alert';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { preparePush } from '@/platform/push';
 import { LockGate } from '@/screens/passcode/LockGate';
 import { type AppStore, createAppStore } from '@/store/store';
@@ -21,7 +21,7 @@ export function AppRoot({ store, persistor }: { store: AppStore; persistor: Pers
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <LockGate>
@@ -33,7 +33,7 @@ export function AppRoot({ store, persistor }: { store: AppStore; persistor: Pers
           <AlertHost />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

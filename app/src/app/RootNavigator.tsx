@@ -2,19 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, StackRouteName, StackScreenProps } from '@/navigation/routes';
-import { AppointmentDetailScreen } from '@/screens/appointments/AppointmentDetailScreen';
-import { BookAppointmentScreen } from '@/screens/appointments/BookAppointmentScreen';
-import { DayViewScreen } from '@/screens/appointments/DayViewScreen';
-import { EditNotesScreen } from '@/screens/appointments/EditNotesScreen';
-import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { SignupScreen } from '@/screens/auth/SignupScreen';
-import { PasscodeSettingsScreen } from '@/screens/passcode/PasscodeSettingsScreen';
-import { ChangePasswordScreen } from '@/screens/profile/ChangePasswordScreen';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { SalesListScreen } from '@/screens/sale/SalesListScreen';
 
 import { pendingScreens } from './pendingScreens';
+import { calendarScreen, laterScreen } from './screenChunks';
 import { StartScreen } from './StartScreen';
 import { TabScreens } from './TabScreens';
 
@@ -27,17 +18,17 @@ const screens = {
   ...pendingScreens,
   start: StartScreen,
   Login: LoginScreen,
-  Signup: SignupScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  Profile: ProfileScreen,
-  ChangePassword: ChangePasswordScreen,
-  PasscodeSettings: PasscodeSettingsScreen,
+  Signup: laterScreen('SignupScreen'),
+  ForgotPassword: laterScreen('ForgotPasswordScreen'),
+  Profile: laterScreen('ProfileScreen'),
+  ChangePassword: laterScreen('ChangePasswordScreen'),
+  PasscodeSettings: laterScreen('PasscodeSettingsScreen'),
   TabScreens,
-  SalesList: SalesListScreen,
-  DayView: DayViewScreen,
-  AppointmentDetail: AppointmentDetailScreen,
-  EditNotes: EditNotesScreen,
-  BookAppointment: BookAppointmentScreen,
+  SalesList: laterScreen('SalesListScreen'),
+  DayView: calendarScreen('DayViewScreen'),
+  AppointmentDetail: laterScreen('AppointmentDetailScreen'),
+  EditNotes: laterScreen('EditNotesScreen'),
+  BookAppointment: laterScreen('BookAppointmentScreen'),
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 
 import {
@@ -12,14 +12,13 @@ import {
   type IconProps,
 } from '@/components/icons';
 import { TITLE_BAR_GREEN } from '@/components/TitleBar';
-import { CalendarScreen } from '@/screens/appointments/CalendarScreen';
-import { CustomersScreen } from '@/screens/customers/CustomersScreen';
 import { DashboardScreen } from '@/screens/home/DashboardScreen';
 import { AccountScreen } from '@/screens/menus/AccountScreen';
 import { MoreScreen } from '@/screens/menus/MoreScreen';
-import { QuickSaleScreen } from '@/screens/sale/QuickSaleScreen';
 
 import type { TabParamList, TabRouteName } from '@/navigation/routes';
+
+import { calendarScreen, laterScreen, preloadTabs } from './screenChunks';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -27,9 +26,9 @@ type TabEntry = { name: TabRouteName; label: string; icon: ComponentType<IconPro
 
 const TABS: readonly TabEntry[] = [
   { name: 'dashboard', label: 'Home', icon: HomeTabIcon, screen: DashboardScreen },
-  { name: 'sale', label: 'Quick Sale', icon: SaleTabIcon, screen: QuickSaleScreen },
-  { name: 'calender', label: 'Calender', icon: CalendarTabIcon, screen: CalendarScreen },
-  { name: 'customer', label: 'Customer', icon: CustomerTabIcon, screen: CustomersScreen },
+  { name: 'sale', label: 'Quick Sale', icon: SaleTabIcon, screen: laterScreen('QuickSaleScreen') },
+  { name: 'calender', label: 'Calender', icon: CalendarTabIcon, screen: calendarScreen('CalendarScreen') },
+  { name: 'customer', label: 'Customer', icon: CustomerTabIcon, screen: laterScreen('CustomersScreen') },
   { name: 'account', label: 'Account', icon: AccountTabIcon, screen: AccountScreen },
   { name: 'settings', label: 'More', icon: MoreTabIcon, screen: MoreScreen },
 ];
@@ -40,6 +39,7 @@ export function tabBarHeight(os: string, window: { width: number; height: number
 
 export function TabScreens() {
   const window = useWindowDimensions();
+  useEffect(preloadTabs, []);
   return (
     <Tab.Navigator
       initialRouteName="dashboard"

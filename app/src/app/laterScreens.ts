@@ -1,0 +1,15 @@
+// Screens the web app fetches when one of them is first opened (see screenChunks.web.ts). They
+// sit in one module so the web build makes one chunk of them: code shared by two chunks would be
+// moved into the start bundle. The calendar tab, with its calendar library, is a chunk of its own.
+// A new rarely used screen is exported here and registered with laterScreen('Name').
+export { AppointmentDetailScreen } from '@/screens/appointments/AppointmentDetailScreen';
+export { BookAppointmentScreen } from '@/screens/appointments/BookAppointmentScreen';
+export { EditNotesScreen } from '@/screens/appointments/EditNotesScreen';
+export { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
+export { SignupScreen } from '@/screens/auth/SignupScreen';
+export { CustomersScreen } from '@/screens/customers/CustomersScreen';
+export { PasscodeSettingsScreen } from '@/screens/passcode/PasscodeSettingsScreen';
+export { ChangePasswordScreen } from '@/screens/profile/ChangePasswordScreen';
+export { ProfileScreen } from '@/screens/profile/ProfileScreen';
+export { QuickSaleScreen } from '@/screens/sale/QuickSaleScreen';
+export { SalesListScreen } from '@/screens/sale/SalesListScreen';
