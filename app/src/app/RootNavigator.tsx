@@ -29,6 +29,9 @@ const screens = {
   AppointmentDetail: laterScreen('AppointmentDetailScreen'),
   EditNotes: laterScreen('EditNotesScreen'),
   BookAppointment: laterScreen('BookAppointmentScreen'),
+  StaffList: laterScreen('StaffListScreen'),
+  AddStaff: laterScreen('AddStaffScreen'),
+  BusinessSettings: laterScreen('BusinessSettingsScreen'),
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

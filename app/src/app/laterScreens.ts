@@ -13,3 +13,6 @@ export { ChangePasswordScreen } from '@/screens/profile/ChangePasswordScreen';
 export { ProfileScreen } from '@/screens/profile/ProfileScreen';
 export { QuickSaleScreen } from '@/screens/sale/QuickSaleScreen';
 export { SalesListScreen } from '@/screens/sale/SalesListScreen';
+export { BusinessSettingsScreen } from '@/screens/settings/BusinessSettingsScreen';
+export { AddStaffScreen } from '@/screens/staff/AddStaffScreen';
+export { StaffListScreen } from '@/screens/staff/StaffListScreen';

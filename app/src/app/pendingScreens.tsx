@@ -33,15 +33,10 @@ export const pendingScreens = {
   EditCategory: pending<'EditCategory'>((params) => ({
     title: params?.id === undefined ? 'Add Group' : 'Edit Category',
   })),
-  StaffList: pending<'StaffList'>(() => ({ title: 'Staff' })),
-  AddStaff: pending<'AddStaff'>((params) => ({
-    title: params?.staffId === undefined ? 'Add Staff' : 'Edit Staff',
-  })),
   AddProduct: pending<'AddProduct'>(() => ({ title: 'Add Product' })),
   AddPackage: pending<'AddPackage'>(() => ({ title: 'Add Package' })),
   AddMembership: pending<'AddMembership'>(() => ({ title: 'Add Membership' })),
   AddCoupon: pending<'AddCoupon'>(() => ({ title: 'Add Coupon' })),
-  BusinessSettings: pending<'BusinessSettings'>(() => ({ title: 'Business Settings', closeTo: 'back' })),
   UserNotifications: pending<'UserNotifications'>(() => ({ title: 'Notifications' })),
   Notifications: pending<'Notifications'>(() => ({ title: 'Notifications' })),
   NotificationList: pending<'NotificationList'>((params) => ({

@@ -73,3 +73,9 @@ export function nationalNumberOf(text: string, country: CountryCode): string {
 export function redial(text: string, from: CountryCode, to: CountryCode): string {
   return `+${callingCodeOf(to)}${nationalNumberOf(text, from)}`;
 }
+
+/** A stored number as the phone field's first text: "+", dialling code and number; empty without a number. */
+export function phoneEntry(code: string, number: string): string {
+  if (number === '') return '';
+  return code === '' ? number : `+${code}${number}`;
+}

@@ -1,15 +1,9 @@
+import type { PermissionFlag } from '@corvanta/permissions';
+
 import type { AuthRecord } from '@/api/auth';
 
-export type PermissionFlag =
-  | 'calender'
-  | 'employers'
-  | 'plan'
-  | 'product'
-  | 'package'
-  | 'membership'
-  | 'coupon'
-  | 'members'
-  | 'appointment';
+// The flags are the server's own list, so a flag granted in the staff editor is the one tested here.
+export type { PermissionFlag } from '@corvanta/permissions';
 
 /** Administrators pass every check; anyone else needs the flag as the text "1". */
 export function allowed(auth: AuthRecord | null | undefined, flag: PermissionFlag): boolean {

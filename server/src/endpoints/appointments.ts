@@ -22,13 +22,13 @@ import { endpoint, fail, ok, type SignedInContext } from '../http/endpoint';
 const STAFF_NOT_FOUND = 'The staff member was not found';
 
 /** Free slots of one staff member on one day, key "HH:mm" to label "hh:mm A". */
-export const getStaffTimeAvailability = endpoint('get_staff_time_availaibility', ['members', 'calender'], async ({ db, session, fields }) => {
+export const getStaffTimeAvailability = endpoint('get_staff_time_availaibility', ['members', 'calender'], async ({ db, session, fields, config }) => {
   const day = readAppDay(fields.date);
   if (!day) return fail('Please choose a date');
   const staffId = readId(fields.staffId);
   if (!staffId) return fail(STAFF_NOT_FOUND, 404);
   const business = await businessOf(db, session.businessId);
-  const times = await staffFreeSlots(db, business, staffId, day, readLength(fields.servicetime));
+  const times = await staffFreeSlots(db, business, staffId, day, readLength(fields.servicetime), config.now());
   if (!times) return fail(STAFF_NOT_FOUND, 404);
   return ok({ date: toAppDate(day), times });
 });

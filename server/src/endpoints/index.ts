@@ -7,6 +7,7 @@ import { catalogueEditingEndpoints } from './catalogueEditing';
 import { customerEndpoints } from './customers';
 import { dashboardEndpoints } from './dashboard';
 import { saleEndpoints } from './sales';
+import { settingsEndpoints } from './settings';
 import { socialEndpoints } from './social';
 import { staffEndpoints } from './staff';
 
@@ -20,6 +21,7 @@ export const allEndpoints: EndpointDef[] = [
   ...catalogueEndpoints,
   ...catalogueEditingEndpoints,
   ...staffEndpoints,
+  ...settingsEndpoints,
   ...saleEndpoints,
   ...appointmentEndpoints,
 ];

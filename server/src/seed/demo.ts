@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import { createBusiness, createUser, type PermissionFlag } from '../domain/accounts';
+import { DEFAULT_MAX_BOOKING_HOURS } from '../domain/accounts';
 import { CLIENT_TYPES, NOTIFICATION_KINDS } from '../domain/shared/choices';
 import { addDays, clockTime, localDate, localParts } from '../domain/shared/dates';
 import { seedDemoCustomerForm } from './demoCustomerForm';
@@ -149,7 +150,7 @@ export async function seedDemo(db: Kysely<DB>, options: { password: string; now:
         opening_time: clockTime(OPENING),
         closing_time: clockTime(CLOSING),
         slot_minutes: SLOT,
-        max_booking_hours: 24,
+        max_booking_hours: DEFAULT_MAX_BOOKING_HOURS,
         booking_reminder_days: 1,
         max_discount_bp: 1000,
         tax_mode: 'Single',

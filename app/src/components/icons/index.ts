@@ -38,3 +38,4 @@ export {
   UserPlaceholder,
 } from './images';
 export { BackspaceIcon, ConfirmIcon, LockIcon, WaveIcon } from './pin';
+export { DateFieldIcon, SectionArrowIcon } from './fields';

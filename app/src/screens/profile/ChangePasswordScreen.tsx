@@ -1,14 +1,14 @@
 import { BackHeader } from '@/components/BackHeader';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 
-import { AccountForm } from './AccountForm';
+import { CardForm } from '@/components/CardForm';
 import { useChangePassword } from './useChangePassword';
 
 export function ChangePasswordScreen() {
   const screen = useChangePassword();
 
   return (
-    <AccountForm header={<BackHeader title="Change Password" />} busy={screen.busy} onSave={screen.save} saveTestID="password.save">
+    <CardForm header={<BackHeader title="Change Password" />} busy={screen.busy} onSave={screen.save} saveTestID="password.save">
       <FloatingLabelField
         testID="password.old"
         title="Old Password"
@@ -33,6 +33,6 @@ export function ChangePasswordScreen() {
         secureTextEntry
         autoCapitalize="none"
       />
-    </AccountForm>
+    </CardForm>
   );
 }

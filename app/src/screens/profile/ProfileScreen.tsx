@@ -5,7 +5,7 @@ import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { PhoneField } from '@/components/PhoneField';
 import type { StackScreenProps } from '@/navigation/routes';
 
-import { AccountForm } from './AccountForm';
+import { CardForm } from '@/components/CardForm';
 import { mobileEntry, telephoneEntry, useProfile } from './useProfile';
 
 const keepText = () => undefined;
@@ -16,7 +16,7 @@ export function ProfileScreen({ route }: StackScreenProps<'Profile'>) {
   const fieldWidth = width * 0.78;
 
   return (
-    <AccountForm
+    <CardForm
       // Reached from sign-in without a mobile number, the form cannot be closed.
       header={<BackHeader title="Profile" showClose={!screen.canClose} />}
       busy={screen.busy}
@@ -70,7 +70,7 @@ export function ProfileScreen({ route }: StackScreenProps<'Profile'>) {
           onFocus={screen.openBusinessSettings}
         />
       )}
-    </AccountForm>
+    </CardForm>
   );
 }
 

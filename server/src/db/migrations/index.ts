@@ -12,6 +12,7 @@ import * as moneyBigint from './0010_money_bigint';
 import * as customerChoices from './0013_a_customer_choices';
 import * as onlineBooking from './0017_online_booking';
 import * as couponCodeUnique from './0014_coupon_code_unique';
+import * as bookingReach from './0015_booking_reach';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0013_a_customer_choices': customerChoices,
   '0017_online_booking': onlineBooking,
   '0014_coupon_code_unique': couponCodeUnique,
+  '0015_booking_reach': bookingReach,
 };

@@ -4,6 +4,7 @@ import type { Business, DB, NewBusiness } from '../../db/schema';
 import { DEFAULT_APPOINTMENT_STATUSES, NOTIFICATION_KINDS, PAYMENT_METHODS } from '../shared/choices';
 import { createDefaultCustomerForm } from '../customers/form';
 import { isValidTimeZone, localDate } from '../shared/dates';
+import { DEFAULT_MAX_BOOKING_HOURS } from './businessSettings';
 
 export type NewBusinessInput = Omit<NewBusiness, 'booking_slug' | 'created_at'> & { booking_slug?: string };
 
@@ -35,7 +36,7 @@ export async function createBusiness(db: Kysely<DB>, input: NewBusinessInput, no
 
   const { id } = await db
     .insertInto('businesses')
-    .values({ ...input, booking_slug: slug, created_at: createdAt })
+    .values({ max_booking_hours: DEFAULT_MAX_BOOKING_HOURS, ...input, booking_slug: slug, created_at: createdAt })
     .returning('id')
     .executeTakeFirstOrThrow();
 

@@ -13,3 +13,4 @@ export * from './sessions';
 export * from './social';
 export * from './socialAccounts';
 export * from './users';
+export * from './businessSettings';

@@ -1,43 +1,10 @@
-/** The permission flags a staff member can hold; an administrator ("A") holds them all. */
-export const PERMISSION_FLAGS = [
-  'calender',
-  'employers',
-  'plan',
-  'product',
-  'package',
-  'membership',
-  'coupon',
-  'members',
-  'appointment',
-] as const;
+// The flags themselves are one list shared with the app (@corvanta/permissions): the staff form
+// offers them, every request is checked against them and the app's menus read them.
+import { PERMISSION_FLAGS, type PermissionFlag } from '@corvanta/permissions';
 
-export type PermissionFlag = (typeof PERMISSION_FLAGS)[number];
+export { isPermissionFlag, PERMISSION_FLAGS, permissionSections, type PermissionFlag } from '@corvanta/permissions';
 
 export type UserType = 'A' | 'E';
-
-const flagSet: ReadonlySet<string> = new Set(PERMISSION_FLAGS);
-
-export function isPermissionFlag(value: string): value is PermissionFlag {
-  return flagSet.has(value);
-}
-
-/**
- * The flags grouped as the staff form shows them: section name (words joined by "_") to
- * flag to label. Every flag appears in exactly one section.
- */
-export const PERMISSION_SECTIONS: Readonly<Record<string, Readonly<Partial<Record<PermissionFlag, string>>>>> = {
-  appointment_book: { calender: 'Calendar and bookings' },
-  sales: { appointment: 'Sales and income figures' },
-  clients: { members: 'Customers and quick sale' },
-  staff_management: { employers: 'Staff' },
-  catalogue: {
-    plan: 'Services',
-    product: 'Products',
-    package: 'Packages',
-    membership: 'Memberships',
-    coupon: 'Coupons',
-  },
-};
 
 export interface PermissionHolder {
   userType: string;

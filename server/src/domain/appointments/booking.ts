@@ -5,7 +5,7 @@ import { forUpdate } from '../../db/transaction';
 import { localStamp, minutesFrom, readClock, slotLabel, toAppDate } from '../shared/dates';
 import { done, refused, type Outcome } from '../shared/input';
 import { staffQuery } from '../staff';
-import { businessHours, freeStarts, overlaps, serviceLength, staffBusy, type DayHours, type Span } from './slots';
+import { beyondReachMessage, bookingReach, businessHours, freeStarts, overlaps, serviceLength, staffBusy, type DayHours, type Span } from './slots';
 
 /** One service of a booking, as the booking screen or the counter sends it. */
 export interface BookingLine {
@@ -115,6 +115,7 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
     return spans;
   };
 
+  const inReach = bookingReach(business, req.now);
   const placed: { line: BookingLine; staff: StaffRow; start: number; end: number; name: string }[] = [];
   for (const line of req.lines) {
     const service = serviceById.get(line.serviceId)!;
@@ -125,7 +126,7 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
 
     for (const member of candidates) {
       const spans = await busyOf(member.id);
-      const fits = freeStarts(hours, spans, length);
+      const fits = freeStarts(hours, spans, length).filter((start) => inReach(req.day, start));
       const wantedStart = requestedStart(line, hours, spans);
       if (wantedStart === 'unknown') {
         refusal =
@@ -137,6 +138,10 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
       if (wantedStart === null) {
         if (fits.length && (!chosen || fits[0] < chosen.start)) chosen = { staff: member, start: fits[0] };
         continue;
+      }
+      if (!inReach(req.day, wantedStart)) {
+        refusal = beyondReachMessage(business);
+        break;
       }
       if (fits.includes(wantedStart)) {
         chosen = { staff: member, start: wantedStart };

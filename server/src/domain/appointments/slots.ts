@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
-import { addDays, minutesFrom, readClock, slotKey, slotLabel } from '../shared/dates';
+import { addDays, localDateTime, localStamp, minutesFrom, readClock, slotKey, slotLabel } from '../shared/dates';
 import { staffQuery } from '../staff';
 
 /** A span of one day, in minutes after the business's local midnight; end excluded. */
@@ -79,11 +79,35 @@ export function serviceLength(durationMinutes: number | null | undefined, hours:
   return durationMinutes && durationMinutes > 0 ? durationMinutes : hours.step;
 }
 
-/** The slot map of one staff member on a day for a service of `length` minutes (one slot when null); null when not on the staff. */
-export async function staffFreeSlots(db: Kysely<DB>, business: Business, staffId: number, day: string, length: number | null): Promise<Record<string, string> | null> {
+/**
+ * How far ahead a booking may be made: its start may lie at most the business's maximum booking
+ * time (in hours) after now. Gives whether a start on a local day is within that reach.
+ */
+export function bookingReach(business: Pick<Business, 'timezone' | 'max_booking_hours'>, now: Date): (day: string, start: number) => boolean {
+  const latest = localDateTime(new Date(now.getTime() + business.max_booking_hours * 3_600_000), business.timezone);
+  return (day, start) => localStamp(day, start) <= latest;
+}
+
+export function beyondReachMessage(business: Pick<Business, 'max_booking_hours'>): string {
+  return `Bookings can be made at most ${business.max_booking_hours} hours ahead`;
+}
+
+/**
+ * The slot map of one staff member on a day for a service of `length` minutes (one slot when
+ * null), within the booking reach; null when not on the staff.
+ */
+export async function staffFreeSlots(
+  db: Kysely<DB>,
+  business: Business,
+  staffId: number,
+  day: string,
+  length: number | null,
+  now: Date,
+): Promise<Record<string, string> | null> {
   const member = await staffQuery(db, business.id).select('id').where('id', '=', staffId).executeTakeFirst();
   if (!member) return null;
   const hours = businessHours(business);
   const busy = await staffBusy(db, business.id, member.id, day);
-  return slotMap(freeStarts(hours, busy, length ?? serviceLength(null, hours)));
+  const inReach = bookingReach(business, now);
+  return slotMap(freeStarts(hours, busy, length ?? serviceLength(null, hours)).filter((start) => inReach(day, start)));
 }

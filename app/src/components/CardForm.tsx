@@ -5,10 +5,10 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { IconButton } from '@/components/IconButton';
 import { SaveButtonImage } from '@/components/icons';
 
-import { Card } from '@/components/Card';
+import { Card } from './Card';
 
-/** An account form: its header, its fields on the card, the save button below, and the busy veil. */
-export function AccountForm({ header, busy, onSave, saveTestID, children }: {
+/** A form screen: its header, its fields on the card, the save button below, and the busy veil. */
+export function CardForm({ header, busy, onSave, saveTestID, children }: {
   header: ReactNode;
   busy: boolean;
   onSave: () => void;

@@ -1,0 +1,65 @@
+import { type ApiResult, type Id, quietRequest, type Reply, type ScreenRequestOptions, screenRequest } from './client';
+
+export type BusinessProfile = {
+  start_time?: unknown;
+  end_time?: unknown;
+  timeslot?: unknown;
+  timezone?: unknown;
+  maximum_booking_time?: unknown;
+  booking_reminder_days?: unknown;
+  max_discount_percentage?: unknown;
+};
+
+export type BusinessSettingsReply = Reply & {
+  start_time?: unknown;
+  end_time?: unknown;
+  timeslot?: unknown;
+  timezones?: unknown;
+  maximum_booking_time?: unknown;
+  profile?: BusinessProfile | null;
+};
+
+/** Loads the settings without an alert of its own: the screen shows a refusal and only logs a missing reply. */
+export async function businessSettingsData(
+  domainId: Id | undefined,
+  userId: Id | undefined,
+  options: Pick<ScreenRequestOptions, 'busy'> = {},
+): Promise<ApiResult<BusinessSettingsReply>> {
+  options.busy?.(true);
+  const result = await quietRequest<BusinessSettingsReply>('business_settings_data', [
+    ['domainId', domainId],
+    ['userId', userId],
+  ]);
+  options.busy?.(false);
+  return result;
+}
+
+export type BusinessSettingsForm = {
+  domainId: Id | undefined;
+  userId: Id | undefined;
+  start: string;
+  end: string;
+  slot: string;
+  zone: string;
+  maxTime: string;
+  reminderDays: string;
+  maxDiscount: string;
+};
+
+export function businessSettingsSave(form: BusinessSettingsForm, options: ScreenRequestOptions = {}): Promise<ApiResult> {
+  return screenRequest(
+    'business_settings_save',
+    [
+      ['domainId', form.domainId],
+      ['userId', form.userId],
+      ['start_time', form.start],
+      ['end_time', form.end],
+      ['timeslot', form.slot],
+      ['timezone', form.zone],
+      ['maximum_booking_time', form.maxTime],
+      ['booking_reminder_days', form.reminderDays],
+      ['max_discount_percentage', form.maxDiscount],
+    ],
+    options,
+  );
+}
