@@ -37,6 +37,8 @@ const rows: Row[] = [
   ['AddStaffPriceIcon', 24, 24, '#159957'],
   ['DeleteRowIcon', 24, 24, '#159957'],
   ['EditRowIcon', 24, 24, '#FFFFFF'],
+  ['DateFieldIcon', 24, 24, '#333333'],
+  ['SectionArrowIcon', 24, 24, '#333333'],
   ['RightChevronIcon', 24, 24, '#000000'],
   ['CheckMarkIcon', 18, 14, '#159957'],
   ['AgendaTimeIcon', 32, 37, '#666666'],
