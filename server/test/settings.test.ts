@@ -133,7 +133,7 @@ describe('settings hold from the next request', () => {
       contact: '2025550101',
       grandtotal: '20',
     });
-    assert.equal(booking.body?.message, 'Bookings can be made at most 72 hours ahead');
+    assert.equal(booking.body?.message, 'Bookings can be made up to 3 days ahead');
     await saveSettings({});
   });
 

@@ -1,4 +1,6 @@
-import { type ApiResult, type Id, quietRequest, type Reply, type ScreenRequestOptions, screenRequest } from './client';
+import type { Id } from '@corvanta/bill';
+
+import { type ApiResult, type Reply, request, type ScreenRequestOptions, screenRequest } from './client';
 
 export type BusinessProfile = {
   start_time?: unknown;
@@ -20,18 +22,19 @@ export type BusinessSettingsReply = Reply & {
 };
 
 /** Loads the settings without an alert of its own: the screen shows a refusal and only logs a missing reply. */
-export async function businessSettingsData(
+export function businessSettingsData(
   domainId: Id | undefined,
   userId: Id | undefined,
   options: Pick<ScreenRequestOptions, 'busy'> = {},
 ): Promise<ApiResult<BusinessSettingsReply>> {
-  options.busy?.(true);
-  const result = await quietRequest<BusinessSettingsReply>('business_settings_data', [
-    ['domainId', domainId],
-    ['userId', userId],
-  ]);
-  options.busy?.(false);
-  return result;
+  return request<BusinessSettingsReply>(
+    'business_settings_data',
+    [
+      ['domainId', domainId],
+      ['userId', userId],
+    ],
+    { ...options, pass: 'success', alert: 'none' },
+  );
 }
 
 export type BusinessSettingsForm = {

@@ -1,7 +1,9 @@
+import type { Id } from '@corvanta/bill';
+
 import type { StaffEntry } from '@/lib/catalogueTypes';
 import { recordsOf } from '@/lib/shapes';
 
-import { type ApiResult, type FieldList, type Id, type Reply, type ScreenRequestOptions, screenRequest } from './client';
+import { type ApiResult, type FieldList, type Reply, type ScreenRequestOptions, screenRequest } from './client';
 
 export type StaffMember = StaffEntry & { hasThumbnail?: unknown; thumbnailPath?: unknown };
 

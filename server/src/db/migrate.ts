@@ -3,7 +3,9 @@ import { migrations } from './migrations';
 import type { DB } from './schema';
 
 function migrator(db: Kysely<DB>): Migrator {
-  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Each change is given its own number and they land in any order, so one numbered below a
+  // migration already run still runs.
+  return new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
 }
 
 function settle({ error, results }: MigrationResultSet): void {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Id } from '@/api/client';
+import type { Id } from '@corvanta/bill';
 import { addStaffData, saveStaff, singleStaffData, type StoredStaff } from '@/api/staff';
 import { useBusy } from '@/api/useBusy';
 import { NavigationService } from '@/navigation/NavigationService';

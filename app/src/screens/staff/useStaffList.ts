@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Id } from '@/api/client';
+import type { Id } from '@corvanta/bill';
 import { deleteStaff, staffList, type StaffMember } from '@/api/staff';
 import { useBusy } from '@/api/useBusy';
 import { navigate } from '@/navigation/routes';

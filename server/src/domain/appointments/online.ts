@@ -16,7 +16,7 @@ import { formatMoney } from '../shared/money';
 import { staffQuery } from '../staff';
 import { announceBooking, announceCancellation, noticeForBusiness } from './announce';
 import { bookServices, type BookingLine } from './booking';
-import { businessHours, freeStarts, isFree, serviceLength, type DayHours, type Span } from './slots';
+import { bookingWindowText, businessHours, freeStarts, isFree, lastBookable, serviceLength, type DayHours, type Span } from './slots';
 
 export interface OnlineService {
   id: number;
@@ -134,20 +134,10 @@ export interface DayTimes {
 
 export const REASON_TEXT: Record<DayReason, (business: Business) => string> = {
   passed: () => 'This day has passed: there are no more times to book on it.',
-  beyond: (b) => `This day is too far ahead: bookings can be made up to ${windowText(b.max_booking_hours)} ahead.`,
+  beyond: (b) => `This day is too far ahead: bookings can be made up to ${bookingWindowText(b.max_booking_hours)} ahead.`,
   closed: () => 'The salon is closed on this day.',
   full: () => 'This day is fully booked. Please choose another day.',
 };
-
-function windowText(hours: number): string {
-  if (hours % 24 === 0) return hours === 24 ? '1 day' : `${hours / 24} days`;
-  return hours === 1 ? '1 hour' : `${hours} hours`;
-}
-
-/** The last local moment bookings reach, from now and the business's booking window. */
-export function lastBookable(business: Business, now: Date): string {
-  return localDateTime(new Date(now.getTime() + business.max_booking_hours * 3_600_000), business.timezone);
-}
 
 /** The days the page offers: today to the end of the booking window, at most `cap` of them. */
 export function bookableDays(business: Business, now: Date, cap = 62): string[] {

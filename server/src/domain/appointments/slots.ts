@@ -80,16 +80,27 @@ export function serviceLength(durationMinutes: number | null | undefined, hours:
 }
 
 /**
- * How far ahead a booking may be made: its start may lie at most the business's maximum booking
- * time (in hours) after now. Gives whether a start on a local day is within that reach.
+ * The last local moment bookings reach: the maximum booking time is how far ahead (in hours)
+ * a booking may start, counted from now.
  */
+export function lastBookable(business: Pick<Business, 'timezone' | 'max_booking_hours'>, now: Date): string {
+  return localDateTime(new Date(now.getTime() + business.max_booking_hours * 3_600_000), business.timezone);
+}
+
+/** Whether a start on a local day lies within the booking reach. */
 export function bookingReach(business: Pick<Business, 'timezone' | 'max_booking_hours'>, now: Date): (day: string, start: number) => boolean {
-  const latest = localDateTime(new Date(now.getTime() + business.max_booking_hours * 3_600_000), business.timezone);
+  const latest = lastBookable(business, now);
   return (day, start) => localStamp(day, start) <= latest;
 }
 
+/** The booking window in words: "3 days", "36 hours". */
+export function bookingWindowText(hours: number): string {
+  if (hours % 24 === 0) return hours === 24 ? '1 day' : `${hours / 24} days`;
+  return hours === 1 ? '1 hour' : `${hours} hours`;
+}
+
 export function beyondReachMessage(business: Pick<Business, 'max_booking_hours'>): string {
-  return `Bookings can be made at most ${business.max_booking_hours} hours ahead`;
+  return `Bookings can be made up to ${bookingWindowText(business.max_booking_hours)} ahead`;
 }
 
 /**
