@@ -21,6 +21,7 @@ import {
   readPicked,
   REASON_TEXT,
   timeChoices,
+  whenLine,
   type ManagedAppointment,
 } from '../domain/appointments/online';
 import { overLimit } from '../domain/shared/publicThrottle';
@@ -95,14 +96,14 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
   const { onlineBooking: settings } = app.config;
   const clientKey = (request: FastifyRequest) => `address:${request.ip}`;
 
-  async function throttled(request: FastifyRequest, reply: FastifyReply, keys: [string, number][]): Promise<boolean> {
+  /** Counts the request under each key; past a limit the refusal has been sent. */
+  async function throttled(reply: FastifyReply, keys: [string, number][]): Promise<boolean> {
     for (const [key, limit] of keys) {
       if (await overLimit(app.db, key, limit, app.config.now())) {
         problem(reply, 429, 'Too many requests from here. Please wait an hour, or call us to book.');
         return true;
       }
     }
-    void request;
     return false;
   }
 
@@ -119,21 +120,21 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
     const now = app.config.now();
     const booking = await managedAppointment(app.db, token, now);
     if (!booking) return html(reply, 410, messagePage('Your booking', PAGE_TEXT.deadLink));
-    return html(reply, 200, manageView(booking, now));
+    return html(reply, 200, manageView(booking, now, token));
   });
 
-  function manageView(booking: ManagedAppointment, now: Date): string {
+  function manageView(booking: ManagedAppointment, now: Date, token: string): string {
     const b = booking.business;
     return managePage(
       pageBusiness(b),
       {
         heading: `Your booking on ${dayLabel(booking.day)}`,
-        lines: booking.lines.map((l) => `${l.serviceName} with ${l.staffName} at ${l.startsAt.slice(11, 16)}`),
+        lines: booking.lines.map(whenLine),
         changeable: changeable(booking, now, settings.noticeHours),
         noticeHours: settings.noticeHours,
       },
       days(b, now),
-      { path: script.path, api: `${MANAGE_PATH}/api/`, token: '' },
+      { path: script.path, api: `${MANAGE_PATH}/api/`, token },
     );
   }
 
@@ -170,7 +171,7 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
   }
 
   app.post('/book/:slug/api/times', async (request, reply) => {
-    if (await throttled(request, reply, [[`times:${clientKey(request)}`, settings.lookupsPerHour]])) return reply;
+    if (await throttled(reply, [[`times:${clientKey(request)}`, settings.lookupsPerHour]])) return reply;
     const business = await openBusiness(request, reply);
     if (!business) return reply;
     const fields = await formOf(request);
@@ -189,7 +190,7 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
     if (!business) return reply;
     const fields = await formOf(request);
     const phoneKey = `phone:${business.id}:${field(fields, 'phone').replace(/\D/g, '')}`;
-    if (await throttled(request, reply, [[`book:${clientKey(request)}`, settings.bookingsPerAddressPerHour], [phoneKey, settings.bookingsPerPhonePerHour]])) return reply;
+    if (await throttled(reply, [[`book:${clientKey(request)}`, settings.bookingsPerAddressPerHour], [phoneKey, settings.bookingsPerPhonePerHour]])) return reply;
     const result = await bookOnline(app.db, app.outbox, business, fields, app.config.now(), manageUrl);
     if (!result.ok) return problem(reply, result.status, result.message, result.times ? { times: result.times } : {});
     app.outbox.flushSoon();
@@ -200,7 +201,7 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
 
   /** The live booking of a manage call; otherwise the refusal has been sent. */
   async function managed(request: FastifyRequest, reply: FastifyReply, fields: Fields): Promise<ManagedAppointment | null> {
-    if (await throttled(request, reply, [[`manage:${clientKey(request)}`, settings.lookupsPerHour]])) return null;
+    if (await throttled(reply, [[`manage:${clientKey(request)}`, settings.lookupsPerHour]])) return null;
     const booking = await managedAppointment(app.db, field(fields, 'token'), app.config.now());
     if (!booking) {
       problem(reply, 410, PAGE_TEXT.deadLink);

@@ -418,7 +418,8 @@ async function customerFor(trx: Kysely<DB>, business: Business, visitor: Visitor
   return row.id;
 }
 
-function whenLine(l: { serviceName: string; staffName: string; startsAt: string }): string {
+/** "Cut with Ann Ames at 09:30 AM". */
+export function whenLine(l: { serviceName: string; staffName: string; startsAt: string }): string {
   return `${l.serviceName} with ${l.staffName} at ${slotLabel(minutesOfDay(l.startsAt.slice(11, 16)) ?? 0)}`;
 }
 

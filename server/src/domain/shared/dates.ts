@@ -177,7 +177,9 @@ export function localStamp(day: string, minutes: number): string {
 export function minutesFrom(day: string, stamp: string): number {
   const [d, t = '00:00:00'] = stamp.split(' ');
   const [h, m] = t.split(':').map(Number);
-  const dayMs = Date.parse(`${d}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`);
+  // Most stamps fall on the day itself, which needs no calendar arithmetic: the day grids and the
+  // free times read every booking of a day through here.
+  const dayMs = d === day ? 0 : Date.parse(`${d}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`);
   return Math.round(dayMs / 60000) + h * 60 + m;
 }
 
