@@ -32,6 +32,10 @@ const screens = {
   StaffList: laterScreen('StaffListScreen'),
   AddStaff: laterScreen('AddStaffScreen'),
   BusinessSettings: laterScreen('BusinessSettingsScreen'),
+  AddCustomer: laterScreen('AddCustomerScreen'),
+  ImportCustomer: laterScreen('ImportCustomerScreen'),
+  ImportStaff: laterScreen('ImportStaffScreen'),
+  CustomerForm: laterScreen('CustomerFormScreen'),
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

@@ -7,7 +7,10 @@ export { BookAppointmentScreen } from '@/screens/appointments/BookAppointmentScr
 export { EditNotesScreen } from '@/screens/appointments/EditNotesScreen';
 export { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 export { SignupScreen } from '@/screens/auth/SignupScreen';
+export { AddCustomerScreen } from '@/screens/customers/AddCustomerScreen';
+export { CustomerFormScreen } from '@/screens/customers/CustomerFormScreen';
 export { CustomersScreen } from '@/screens/customers/CustomersScreen';
+export { ImportCustomerScreen, ImportStaffScreen } from '@/screens/customers/ImportContactsScreen';
 export { PasscodeSettingsScreen } from '@/screens/passcode/PasscodeSettingsScreen';
 export { ChangePasswordScreen } from '@/screens/profile/ChangePasswordScreen';
 export { ProfileScreen } from '@/screens/profile/ProfileScreen';

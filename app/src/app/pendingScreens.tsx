@@ -22,9 +22,6 @@ function pending<R extends StackRouteName>(header: HeaderFor<R>): ComponentType<
 }
 
 export const pendingScreens = {
-  AddCustomer: pending<'AddCustomer'>(() => ({ title: 'New Customer' })),
-  ImportCustomer: pending<'ImportCustomer'>(() => ({ title: 'Import Customers' })),
-  ImportStaff: pending<'ImportStaff'>(() => ({ title: 'Import Staff' })),
   AddService: pending<'AddService'>((params) => ({
     title: params?.serviceId === undefined ? 'Add Service' : 'Edit Service',
   })),

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
@@ -6,21 +7,26 @@ import { DatePicker } from '@/platform/datePicker';
 
 import { DateFieldIcon } from './icons';
 
+dayjs.extend(customParseFormat);
+
 export const DATE_FIELD_FORMAT = 'YYYY-MM-DD';
 
 export type DateFieldProps = {
   placeholder: string;
-  // "YYYY-MM-DD", or null for no date yet
+  // The date as text in `format`, or null (or empty) for no date yet
   value: string | null;
   onChange: (day: string) => void;
+  // How the date is shown and reported; "YYYY-MM-DD" unless the form sends another ("DD-MM-YYYY").
+  format?: string;
   width?: DimensionValue;
   testID?: string;
 };
 
-/** A date only, shown and reported as "YYYY-MM-DD", picked in a dialog with "Confirm" and "Cancel". */
-export function DateField({ placeholder, value, onChange, width = '78%', testID = 'date' }: DateFieldProps) {
+/** A date only, shown and reported in `format`, picked in a dialog with "Confirm" and "Cancel". */
+export function DateField({ placeholder, value, onChange, format = DATE_FIELD_FORMAT, width = '78%', testID = 'date' }: DateFieldProps) {
   const [open, setOpen] = useState(false);
-  const shown = value !== null && /^\d{4}-\d{2}-\d{2}$/.test(value) && dayjs(value).isValid() ? value : null;
+  const parsed = value ? dayjs(value, format, true) : null;
+  const shown = parsed?.isValid() ? value : null;
   return (
     <View style={[styles.container, { width }]}>
       <Pressable
@@ -35,12 +41,12 @@ export function DateField({ placeholder, value, onChange, width = '78%', testID 
       </Pressable>
       <DatePicker
         visible={open}
-        value={shown ? dayjs(shown).toDate() : new Date()}
+        value={shown && parsed ? parsed.toDate() : new Date()}
         testID={`${testID}.picker`}
         onCancel={() => setOpen(false)}
         onConfirm={(chosen) => {
           setOpen(false);
-          onChange(dayjs(chosen).format(DATE_FIELD_FORMAT));
+          onChange(dayjs(chosen).format(format));
         }}
       />
     </View>

@@ -21,6 +21,8 @@ export const settings = {
   ),
   helpUrl: setting(process.env.EXPO_PUBLIC_HELP_URL, 'https://corvanta.app/help'),
   supportMail: setting(process.env.EXPO_PUBLIC_SUPPORT_MAIL, 'support@corvanta.app'),
+  // Sent as the e-mail of a customer imported from a contact that has none.
+  placeholderEmail: setting(process.env.EXPO_PUBLIC_PLACEHOLDER_EMAIL, 'no-email@corvanta.app'),
   // The store identifiers used to open the rating page.
   appStoreId,
   androidPackage,

@@ -30,6 +30,7 @@ export type RootStackParamList = {
   AddCustomer: undefined;
   ImportCustomer: undefined;
   ImportStaff: undefined;
+  CustomerForm: undefined;
   AddService: { serviceId?: Id } | undefined;
   ServiceList: undefined;
   ServiceCategoryList: undefined;

@@ -38,6 +38,7 @@ export function accountMenu(auth: AuthRecord | null): MenuSections {
         { title: 'Service', icon: 'setting', route: 'ServiceList', shown: (a) => allowed(a, 'plan') },
         { title: 'Service Categories', icon: 'setting', route: 'ServiceCategoryList', shown: always },
         { title: 'Notification', icon: 'setting', route: 'Notifications', shown: isAdmin },
+        { title: 'Customer Form', icon: 'setting', route: 'CustomerForm', shown: isAdmin },
         { title: 'Passcode Lock', icon: 'setting', route: 'PasscodeSettings', shown: always },
       ],
     ],

@@ -67,3 +67,24 @@ test('reloads each time the tab comes into view; a failed load keeps the list qu
   expect(rows()).toHaveLength(3);
   expect(alertMessages()).toEqual([]);
 });
+
+test('the search bar finds a customer by name or by number, ignoring case', async () => {
+  installFakeServer(
+    { customers: { customers: [...customers, { User: { name: 'Lena Fox', contact: '+1 (202) 555-0177' } }] } },
+    { otherwise: { status: 'success' } },
+  );
+  renderApp({ auth: adminRecord(), route: 'customer' });
+  await settle();
+  const search = screen.getByPlaceholderText('Search (Name, Contact No)');
+  fireEvent.changeText(search, 'kIM');
+  expect(rows()).toEqual([
+    ['Kim Park', '+15550111'],
+    ['Kim Park', '+15550112'],
+  ]);
+  fireEvent.changeText(search, '2025550177');
+  expect(rows()).toEqual([['Lena Fox', '+1 (202) 555-0177']]);
+  fireEvent.changeText(search, '0112');
+  expect(rows()).toEqual([['Kim Park', '+15550112']]);
+  fireEvent.changeText(search, '');
+  expect(rows()).toHaveLength(4);
+});

@@ -8,7 +8,7 @@ test.each([
   [
     'an administrator',
     adminRecord(),
-    [['Settings'], ['Staff', 'Service', 'Service Categories', 'Notification', 'Passcode Lock']],
+    [['Settings'], ['Staff', 'Service', 'Service Categories', 'Notification', 'Customer Form', 'Passcode Lock']],
   ],
   ['a staff member without flags', staffRecord(), [[], ['Service Categories', 'Passcode Lock']]],
   ['a staff member with staff rights', staffRecord(['employers']), [[], ['Staff', 'Service Categories', 'Passcode Lock']]],
@@ -37,8 +37,8 @@ test.each([
   expect(titles(moreMenu(auth))).toEqual(expected);
 });
 
-test('an administrator sees six Account entries and nine More entries', () => {
-  expect(accountMenu(adminRecord()).flat()).toHaveLength(6);
+test('an administrator sees seven Account entries (with Customer Form) and nine More entries', () => {
+  expect(accountMenu(adminRecord()).flat()).toHaveLength(7);
   expect(moreMenu(adminRecord()).flat()).toHaveLength(9);
 });
 
@@ -50,6 +50,7 @@ test('each entry leads to its screen or its action', () => {
     'ServiceList',
     'ServiceCategoryList',
     'Notifications',
+    'CustomerForm',
     'PasscodeSettings',
   ]);
   expect(moreMenu(adminRecord()).flat().map(where)).toEqual([
