@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
-import type { Outbox } from '../outbox';
+import type { MessageQueue } from '../outbox';
 import { isValidTimeZone } from '../shared/dates';
 import { createBusiness } from './businesses';
 import { generatePassword } from './passwords';
@@ -106,7 +106,7 @@ export function newPasswordProblem(password: string, confirm: string): string | 
  * Registers a new business for its owner with a generated password, which goes out by mail;
  * false when the address is already registered.
  */
-export async function registerOwner(db: Kysely<DB>, outbox: Outbox, input: Omit<OwnerInput, 'password'>, now: Date): Promise<boolean> {
+export async function registerOwner(db: Kysely<DB>, outbox: MessageQueue, input: Omit<OwnerInput, 'password'>, now: Date): Promise<boolean> {
   const password = generatePassword();
   return writeTransaction(db, async (trx) => {
     if (!(await emailIsFree(trx, input.email))) return false;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
-import type { Outbox } from '../outbox';
+import type { MessageQueue } from '../outbox';
 import { clearFailures, loginKey } from './loginThrottle';
 import { hashPassword } from './passwords';
 import { endUserSessions, hashToken } from './sessions';
@@ -87,7 +87,7 @@ export interface ResetRequest {
 }
 
 /** Mails a reset link to the user of the address, when there is one; nothing is said either way. */
-export async function sendResetLink(db: Kysely<DB>, outbox: Outbox, req: ResetRequest): Promise<void> {
+export async function sendResetLink(db: Kysely<DB>, outbox: MessageQueue, req: ResetRequest): Promise<void> {
   const user = await db
     .selectFrom('users')
     .select(['id', 'name', 'email', 'business_id'])

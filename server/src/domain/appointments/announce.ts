@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
 import { notifyCustomer, postNotices, switchOn, type Addressee } from '../notices';
-import type { Outbox } from '../outbox';
+import type { MessageQueue } from '../outbox';
 import { minutesFrom, slotLabel, toAppDate } from '../shared/dates';
 import type { Booking } from './booking';
 
@@ -27,7 +27,7 @@ interface Announcement {
  * Queues the customer's confirmation of a new booking, and a notice (and a push, when the switch
  * is on) for the administrators and the staff members booked.
  */
-async function announce(trx: Kysely<DB>, outbox: Outbox, business: Business, customer: Addressee, what: Announcement, now: Date): Promise<void> {
+async function announce(trx: Kysely<DB>, outbox: MessageQueue, business: Business, customer: Addressee, what: Announcement, now: Date): Promise<void> {
   const { noun, lines, manageLink } = what;
   const manage = manageLink ? ['', `To cancel or move it: ${manageLink}`] : [];
   await notifyCustomer(trx, outbox, business.id, 'appointment_booked', customer, {
@@ -73,7 +73,7 @@ export async function noticeForBusiness(
 /** Announces a booking of services: each at its time, with its staff member. */
 export async function announceBooking(
   trx: Kysely<DB>,
-  outbox: Outbox,
+  outbox: MessageQueue,
   business: Business,
   customer: Addressee,
   booking: Booking,
@@ -92,7 +92,7 @@ export async function announceBooking(
 /** Announces a booking of packages alone, each with the day it is valid until. */
 export async function announcePackageBooking(
   trx: Kysely<DB>,
-  outbox: Outbox,
+  outbox: MessageQueue,
   business: Business,
   customer: Addressee,
   packages: { name: string; expiresOn: string }[],
@@ -109,7 +109,7 @@ export async function announcePackageBooking(
 /** Queues the customer's notice that an appointment is cancelled. */
 export async function announceCancellation(
   trx: Kysely<DB>,
-  outbox: Outbox,
+  outbox: MessageQueue,
   business: Pick<Business, 'id' | 'name'>,
   customer: Addressee,
   appointment: { appointment_date: string; starts_at: string },

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
 import { grantPackage, packageContents, packagesById } from '../customers/packages';
 import type { Addressee } from '../notices';
-import type { Outbox } from '../outbox';
+import type { MessageQueue } from '../outbox';
 import { done, refused, type Outcome } from '../shared/input';
 import { formatPercent, shareOut } from '../shared/money';
 import { announceBooking, announcePackageBooking } from './announce';
@@ -14,7 +14,7 @@ export interface BookingContext {
   business: Business;
   userId: number;
   now: Date;
-  outbox: Outbox;
+  outbox: MessageQueue;
 }
 
 /**

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Appointment, DB } from '../../db/schema';
 import { businessOf } from '../accounts/businesses';
-import type { Outbox } from '../outbox';
+import type { MessageQueue } from '../outbox';
 import { done, type Outcome } from '../shared/input';
 import { announceCancellation } from './announce';
 import { timesStillFree } from './booking';
@@ -37,7 +37,7 @@ export type StatusRow = Awaited<ReturnType<typeof businessStatuses>>[number];
  */
 export async function setStatus(
   trx: Kysely<DB>,
-  outbox: Outbox,
+  outbox: MessageQueue,
   change: { appointment: Appointment; statuses: StatusRow[]; next: StatusRow; userId: number; now: Date },
 ): Promise<Outcome<boolean>> {
   const { appointment: a, statuses, next } = change;

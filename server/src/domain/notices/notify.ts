@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Outbox } from '../outbox';
+import type { MessageQueue } from '../outbox';
 
 export interface Addressee {
   name: string;
@@ -38,7 +38,7 @@ function fill(template: string, values: Record<string, string>): string {
  */
 export async function notifyCustomer(
   trx: Kysely<DB>,
-  outbox: Outbox,
+  outbox: MessageQueue,
   businessId: number,
   kind: string,
   customer: Addressee,

@@ -55,6 +55,12 @@ const BATCH = 100;
 /** A claim older than this is taken to belong to a process that died while sending. */
 const STALE_CLAIM_MS = 10 * 60_000;
 
+/** Where the domain queues its messages: the outbox, or `noMessages` for work that tells no one. */
+export type MessageQueue = Pick<Outbox, 'enqueue'>;
+
+/** A queue that keeps nothing: the demo seed's past visits and bills were never announced. */
+export const noMessages: MessageQueue = { enqueue: async () => 0 };
+
 /**
  * Every mail, SMS and push message is first written to the `outbox` table, inside the
  * caller's transaction when there is one, so a message exists exactly when the change that

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
 import type { Session } from '../accounts/sessions';
 import { notifyCustomer } from '../notices';
-import type { Outbox } from '../outbox';
+import type { MessageQueue } from '../outbox';
 import { toAppDate } from '../shared/dates';
 import { done, refused, type Outcome } from '../shared/input';
 import { ownStaffId } from '../staff';
@@ -31,7 +31,7 @@ export async function billOf(db: Kysely<DB>, session: Session, saleId: number) {
 export type Bill = NonNullable<Awaited<ReturnType<typeof billOf>>>;
 
 /** Queues a feedback request for a bill's customer in the caller's transaction, and notes when it was asked. */
-export async function requestFeedback(trx: Kysely<DB>, outbox: Outbox, business: Business, bill: Bill, now: Date): Promise<Outcome<number>> {
+export async function requestFeedback(trx: Kysely<DB>, outbox: MessageQueue, business: Business, bill: Bill, now: Date): Promise<Outcome<number>> {
   const count = await notifyCustomer(trx, outbox, business.id, 'feedback_request', bill, {
     subject: `How was your visit to ${business.name}?`,
     details: `we would love to hear about your visit of ${toAppDate(bill.bill_date)}`,

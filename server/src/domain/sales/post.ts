@@ -6,7 +6,7 @@ import { forUpdate } from '../../db/transaction';
 import { bookServices } from '../appointments/booking';
 import { grantPackage, packagesById, type PackageRow } from '../customers/packages';
 import { notifyCustomer, type Addressee } from '../notices';
-import type { Outbox } from '../outbox';
+import type { MessageQueue } from '../outbox';
 import { addDays, toAppDate } from '../shared/dates';
 import { done, refused, type Outcome } from '../shared/input';
 import { formatMoney } from '../shared/money';
@@ -20,7 +20,7 @@ export interface SaleContext {
   userId: number;
   now: Date;
   today: string;
-  outbox: Outbox;
+  outbox: MessageQueue;
 }
 
 type Customer = Addressee & { id: number };
