@@ -11,7 +11,7 @@ export const ACCESS_MESSAGES = {
 
 export type AccessCheck = { ok: true; session: Session } | { ok: false; result: EndpointResult };
 
-export function bearerToken(header: string | undefined): string | null {
+function bearerToken(header: string | undefined): string | null {
   const m = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header ?? '');
   return m ? (m[1] as string) : null;
 }

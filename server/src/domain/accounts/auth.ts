@@ -18,7 +18,7 @@ export interface AuthRecord {
   contact: string;
 }
 
-export async function authRecord(db: Kysely<DB>, userId: number): Promise<AuthRecord | null> {
+async function authRecord(db: Kysely<DB>, userId: number): Promise<AuthRecord | null> {
   const row = await db
     .selectFrom('users')
     .innerJoin('businesses', 'businesses.id', 'users.business_id')

@@ -11,12 +11,12 @@ import { normalizeEmail } from './users';
 export const RESET_PATH = '/account/reset-password';
 const MAX_TOKEN_LENGTH = 200;
 
-export function resetLink(publicUrl: string, token: string): string {
+function resetLink(publicUrl: string, token: string): string {
   return `${publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
 }
 
 /** Stores a new single-use reset token for the user (its hash only) and returns the token. */
-export async function issueResetToken(db: Kysely<DB>, userId: number, now: Date, lifetimeMs: number): Promise<string> {
+async function issueResetToken(db: Kysely<DB>, userId: number, now: Date, lifetimeMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('password_resets')

@@ -21,7 +21,7 @@ export async function emailIsFree(db: Kysely<DB>, email: string, exceptUserId?: 
   return !(await q.executeTakeFirst());
 }
 
-export async function setPermissions(db: Kysely<DB>, userId: number, flags: readonly PermissionFlag[]): Promise<void> {
+async function setPermissions(db: Kysely<DB>, userId: number, flags: readonly PermissionFlag[]): Promise<void> {
   await db.deleteFrom('user_permissions').where('user_id', '=', userId).execute();
   const unique = [...new Set(flags)];
   if (unique.length) {

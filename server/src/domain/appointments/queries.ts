@@ -7,7 +7,7 @@ import { ownStaffId } from '../staff';
 import { businessStatuses, statusColor } from './statuses';
 
 /** Whether a staff account may see an appointment: it must hold one of its services. */
-export async function isOwnAppointment(db: Kysely<DB>, appointmentId: number, staffId: number): Promise<boolean> {
+async function isOwnAppointment(db: Kysely<DB>, appointmentId: number, staffId: number): Promise<boolean> {
   const row = await db
     .selectFrom('appointment_services')
     .select('id')
@@ -81,7 +81,7 @@ export async function visibleAppointment(db: Kysely<DB>, session: Session, appoi
 }
 
 /** The latest client note of an appointment. */
-export async function noteOf(db: Kysely<DB>, appointmentId: number) {
+async function noteOf(db: Kysely<DB>, appointmentId: number) {
   return db.selectFrom('client_notes').select(['id', 'body']).where('appointment_id', '=', appointmentId).orderBy('id', 'desc').executeTakeFirst();
 }
 

@@ -5,7 +5,7 @@ import type { DB } from '../../db/schema';
 import { addDays } from '../shared/dates';
 
 /** The last day of a validity of `count` units ("Days", "Weeks", "Months", "Years") counted from `day`. */
-export function validUntil(day: string, count: number, unit: string): string {
+function validUntil(day: string, count: number, unit: string): string {
   const u = unit.trim().toLowerCase();
   if (u.startsWith('week')) return addDays(day, count * 7);
   if (u.startsWith('month') || u.startsWith('year')) {

@@ -87,7 +87,7 @@ export function parseDay(text: string): { year: number; month: number; day: numb
 }
 
 /** `parseDay` for a day already checked; throws when it is not one. */
-export function requireDay(text: string) {
+function requireDay(text: string) {
   const d = parseDay(text);
   if (!d) throw new Error('Not a calendar day');
   return d;
