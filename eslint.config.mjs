@@ -13,7 +13,7 @@ const APP_FLOORS = ['lib', 'config', 'platform', 'api', 'store', 'navigation', '
 const SERVER_FLOORS = [['db'], ['domain'], ['http', 'endpoints']];
 const TEST_FILES = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
 
-function floorRule(files, above, alias) {
+function floorRule(files, above, alias, extraPatterns = []) {
   // Matches "@/<floor>" (the app's alias) and "../<floor>", "../../<floor>" out of the folder.
   const prefix = alias ? '(?:@/|(?:\\.\\./)+)' : '(?:\\.\\./)+';
   return {
@@ -28,6 +28,7 @@ function floorRule(files, above, alias) {
               regex: `^${prefix}(?:${above.join('|')})(?:/|$)`,
               message: `A floor imports only from the floors below it (${above.join(', ')} are above this one); see docs/architecture.md.`,
             },
+            ...extraPatterns,
           ],
         },
       ],
@@ -42,6 +43,12 @@ const appFloorRules = APP_FLOORS.slice(0, -1).map((floor, i) =>
 const serverFloorRules = SERVER_FLOORS.slice(0, -1).flatMap((floors, i) =>
   floors.map((floor) => floorRule([`server/src/${floor}/**/*.ts`], SERVER_FLOORS.slice(i + 1).flat(), false)),
 );
+
+// Within the server's domain, shared/ (input, money, dates, transactions) is the ground: it
+// imports no area ("../sales"), only its own files and the db floor ("../../db").
+const domainSharedRule = floorRule(['server/src/domain/shared/**/*.ts'], SERVER_FLOORS.slice(2).flat(), false, [
+  { regex: '^\\.\\./(?!\\.\\./)', message: 'domain/shared imports no area of the domain; see docs/architecture.md.' },
+]);
 
 // The shared packages are pure TypeScript: they import only their own files.
 const packageRule = {
@@ -79,5 +86,6 @@ export default tseslint.config(
   },
   ...appFloorRules,
   ...serverFloorRules,
+  domainSharedRule,
   packageRule,
 );

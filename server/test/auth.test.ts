@@ -9,6 +9,7 @@ import { DEMO_ADMIN, DEMO_LIMITED_STAFF, DEMO_STAFF } from '../src/seed';
 import { buildTestServer, TEST_PASSWORD, type TestServer } from './build';
 
 const adminOnly = endpoint('test_admin_only', 'admin', async ({ session }) => ok({ userId: session.userId }));
+const staffOrProducts = endpoint('test_staff_or_products', ['employers', 'product'], async ({ session }) => ok({ userId: session.userId }));
 
 describe('sign-in', () => {
   let server: TestServer;
@@ -111,7 +112,7 @@ describe('session check', () => {
   let server: TestServer;
   let otherBusinessId: number;
   before(async () => {
-    server = await buildTestServer({ endpoints: [...allEndpoints, adminOnly] });
+    server = await buildTestServer({ endpoints: [...allEndpoints, adminOnly, staffOrProducts] });
     otherBusinessId = await writeTransaction(server.db, async (trx) => {
       const id = await createBusiness(
         trx,
@@ -167,6 +168,27 @@ describe('session check', () => {
     const admin = await server.signInAdmin();
     const allowed = await server.post('test_admin_only', { domainId: admin.domainId }, { token: admin.token });
     assert.deepEqual(allowed.body, { status: 'success', userId: server.demo?.adminId });
+  });
+
+  it('lets a user in to an endpoint of several flags on any one of them', async () => {
+    const cases: Array<{ email: string; allowed: boolean }> = [
+      { email: DEMO_ADMIN.email, allowed: true },
+      // employers, not product
+      { email: DEMO_STAFF[3]?.email as string, allowed: true },
+      // product, not employers
+      { email: DEMO_STAFF[1]?.email as string, allowed: true },
+      // neither
+      { email: DEMO_LIMITED_STAFF.email, allowed: false },
+    ];
+    for (const c of cases) {
+      const user = await server.signIn(c.email);
+      const res = await server.post('test_staff_or_products', { domainId: user.domainId }, { token: user.token });
+      assert.equal(res.statusCode, c.allowed ? 200 : 403, c.email);
+    }
+  });
+
+  it('refuses to register an endpoint whose list names no flag', () => {
+    assert.throws(() => endpoint('test_nobody', [], async () => ok()), /names no permission/);
   });
 
   it('ends the sessions of a deleted user', async () => {
