@@ -188,6 +188,12 @@ describe('edit_staff_save', () => {
     assert.equal(row.salary_cents, 200000);
     // Mia holds calender and members, not appointment.
     assert.deepEqual(await storedFlags(member.id), ['members']);
+    const moved = await server.post(
+      'edit_staff_save',
+      { ...staffForm('mine@example.com'), domainId: mia.domainId, staffId: member.id },
+      { token: mia.token },
+    );
+    assert.equal(moved.body?.message, "Only the owner can change a staff member's sign-in e-mail");
   });
 });
 

@@ -10,7 +10,7 @@ import { endUserSessions, type Session } from '../accounts/sessions';
 import { createUser, emailIsFree, normalizeEmail } from '../accounts/users';
 import type { Outbox } from '../outbox';
 import { GENDERS } from '../shared/choices';
-import { localDateTime, parseDay } from '../shared/dates';
+import { addDays, localDate, localDateTime, parseDay } from '../shared/dates';
 import { done, readId, refused, type Outcome } from '../shared/input';
 import { formatMoney, parseMoney } from '../shared/money';
 import { staffQuery } from './index';
@@ -29,6 +29,7 @@ export const STAFF_MESSAGES = {
   permissionRecord: 'The permission record does not belong to this staff member',
   owner: 'The owner of the business cannot be removed',
   self: 'You cannot remove yourself',
+  emailByOwner: "Only the owner can change a staff member's sign-in e-mail",
 } as const;
 
 const MAX_NAME_LENGTH = 100;
@@ -185,8 +186,11 @@ export async function editStaff(
   if (!staffId) return refused(STAFF_MESSAGES.notFound);
   try {
     return await writeTransaction(db, async (trx) => {
-      const member = await staffQuery(trx, by.businessId).select(['id']).where('id', '=', staffId).executeTakeFirst();
+      const member = await staffQuery(trx, by.businessId).select(['id', 'email']).where('id', '=', staffId).executeTakeFirst();
       if (!member) return refused(STAFF_MESSAGES.notFound);
+      // A new sign-in address lets its holder reset the password: a colleague could take over an
+      // account holding more than they do, so only the owner moves it.
+      if (by.userType !== 'A' && normalizeEmail(input.email) !== member.email) return refused(STAFF_MESSAGES.emailByOwner);
       if (permissionIdText.trim() !== '' && readId(permissionIdText) !== member.id) return refused(STAFF_MESSAGES.permissionRecord);
       if (!(await emailIsFree(trx, input.email, member.id))) return refused(STAFF_MESSAGES.emailInUse);
       await trx
@@ -292,6 +296,8 @@ export async function deleteStaff(db: Kysely<DB>, by: Session, staffIdText: stri
       .select((eb) => eb.fn.count<number | string>('a.id').distinct().as('n'))
       .where('s.business_id', '=', by.businessId)
       .where('s.staff_id', '=', user.id)
+      // Bounded on starts_at so the staff/time index does the work; nothing lasts a whole day.
+      .where('s.starts_at', '>=', `${addDays(localDate(now, business.timezone), -1)} 00:00:00`)
       .where('s.ends_at', '>', localDateTime(now, business.timezone))
       .where('st.is_cancelled', '=', 0)
       .executeTakeFirst();
