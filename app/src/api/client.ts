@@ -28,8 +28,8 @@ export type RequestOptions = {
  */
 export type PassRule = 'success' | 'notError' | 'anyAnswer';
 
-/** Which failures are shown in an alert: every one, only a missing or unreadable reply, or none. */
-export type AlertRule = 'all' | 'unanswered' | 'none';
+/** Which failures are shown in an alert: every one, only a missing or unreadable reply, only a refusal, or none. */
+export type AlertRule = 'all' | 'unanswered' | 'refused' | 'none';
 
 export type RouteOptions = RequestOptions & {
   pass?: PassRule;
@@ -129,7 +129,7 @@ function judge<R extends Reply>(answer: Answer, pass: PassRule): ApiResult<R> {
 }
 
 function alerts(result: ApiFailure, rule: AlertRule): boolean {
-  return rule === 'all' || (rule === 'unanswered' && result.kind === 'invalid');
+  return rule === 'all' || (rule === 'unanswered' && result.kind === 'invalid') || (rule === 'refused' && result.kind === 'refused');
 }
 
 /** The one request routine: sends the form, then judges the answer by `pass` and alerts by `alert`. */

@@ -36,6 +36,18 @@ const screens = {
   ImportCustomer: laterScreen('ImportCustomerScreen'),
   ImportStaff: laterScreen('ImportStaffScreen'),
   CustomerForm: laterScreen('CustomerFormScreen'),
+  ServiceList: laterScreen('ServiceListScreen'),
+  AddService: laterScreen('AddServiceScreen'),
+  ServiceCategoryList: laterScreen('ServiceCategoryListScreen'),
+  EditCategory: laterScreen('EditCategoryScreen'),
+  AddProduct: laterScreen('AddProductScreen'),
+  AddPackage: laterScreen('AddPackageScreen'),
+  AddMembership: laterScreen('AddMembershipScreen'),
+  AddCoupon: laterScreen('AddCouponScreen'),
+  ProductList: laterScreen('ProductListScreen'),
+  PackageList: laterScreen('PackageListScreen'),
+  MembershipList: laterScreen('MembershipListScreen'),
+  CouponList: laterScreen('CouponListScreen'),
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

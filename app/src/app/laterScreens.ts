@@ -5,6 +5,15 @@
 export { AppointmentDetailScreen } from '@/screens/appointments/AppointmentDetailScreen';
 export { BookAppointmentScreen } from '@/screens/appointments/BookAppointmentScreen';
 export { EditNotesScreen } from '@/screens/appointments/EditNotesScreen';
+export { AddCouponScreen } from '@/screens/catalogue/AddCouponScreen';
+export { AddMembershipScreen } from '@/screens/catalogue/AddMembershipScreen';
+export { AddPackageScreen } from '@/screens/catalogue/AddPackageScreen';
+export { AddProductScreen } from '@/screens/catalogue/AddProductScreen';
+export { AddServiceScreen } from '@/screens/catalogue/AddServiceScreen';
+export { EditCategoryScreen } from '@/screens/catalogue/EditCategoryScreen';
+export { ServiceCategoryListScreen } from '@/screens/catalogue/ServiceCategoryListScreen';
+export { ServiceListScreen } from '@/screens/catalogue/ServiceListScreen';
+export { CouponListScreen, MembershipListScreen, PackageListScreen, ProductListScreen } from '@/screens/catalogue/SoldListScreen';
 export { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 export { SignupScreen } from '@/screens/auth/SignupScreen';
 export { AddCustomerScreen } from '@/screens/customers/AddCustomerScreen';

@@ -22,18 +22,6 @@ function pending<R extends StackRouteName>(header: HeaderFor<R>): ComponentType<
 }
 
 export const pendingScreens = {
-  AddService: pending<'AddService'>((params) => ({
-    title: params?.serviceId === undefined ? 'Add Service' : 'Edit Service',
-  })),
-  ServiceList: pending<'ServiceList'>(() => ({ title: 'Service' })),
-  ServiceCategoryList: pending<'ServiceCategoryList'>(() => ({ title: 'Service Categories' })),
-  EditCategory: pending<'EditCategory'>((params) => ({
-    title: params?.id === undefined ? 'Add Group' : 'Edit Category',
-  })),
-  AddProduct: pending<'AddProduct'>(() => ({ title: 'Add Product' })),
-  AddPackage: pending<'AddPackage'>(() => ({ title: 'Add Package' })),
-  AddMembership: pending<'AddMembership'>(() => ({ title: 'Add Membership' })),
-  AddCoupon: pending<'AddCoupon'>(() => ({ title: 'Add Coupon' })),
   UserNotifications: pending<'UserNotifications'>(() => ({ title: 'Notifications' })),
   Notifications: pending<'Notifications'>(() => ({ title: 'Notifications' })),
   NotificationList: pending<'NotificationList'>((params) => ({

@@ -7,12 +7,13 @@ import { SaveButtonImage } from '@/components/icons';
 
 import { Card } from './Card';
 
-/** A form screen: its header, its fields on the card, the save button below, and the busy veil. */
-export function CardForm({ header, busy, onSave, saveTestID, children }: {
+/** A form screen: its header, its fields on the card, the save button below (and anything after it), and the busy veil. */
+export function CardForm({ header, busy, onSave, saveTestID, footer, children }: {
   header: ReactNode;
   busy: boolean;
   onSave: () => void;
   saveTestID: string;
+  footer?: ReactNode;
   children: ReactNode;
 }) {
   const { width } = useWindowDimensions();
@@ -30,6 +31,7 @@ export function CardForm({ header, busy, onSave, saveTestID, children }: {
             onPress={onSave}
             style={styles.save}
           />
+          {footer}
         </ScrollView>
       </KeyboardAvoidingView>
       <BusyOverlay visible={busy} />

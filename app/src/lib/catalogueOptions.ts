@@ -1,4 +1,4 @@
-import type { SlotMap } from '@corvanta/bill';
+import type { Amount, Id, SlotMap } from '@corvanta/bill';
 
 import type {
   CatalogueService,
@@ -8,6 +8,7 @@ import type {
   ServiceCategory,
   StaffEntry,
 } from '@/lib/catalogueTypes';
+import { isRecord } from '@/lib/shapes';
 import { slotEntries } from '@/lib/slots';
 import { textOf } from '@/lib/text';
 
@@ -29,6 +30,18 @@ export function findService(categories: ServiceCategory[], id: string): Catalogu
     if (found) return found;
   }
   return undefined;
+}
+
+/**
+ * A staff member's own price for a service, when the service prices by staff member and this one
+ * has a price; otherwise undefined, and the service's own price stands.
+ */
+export function staffPriceFor(service: CatalogueService | undefined, staffId: Id | undefined): Amount | undefined {
+  if (!service || staffId === undefined || textOf(service.staff_pricing) !== '1' || !Array.isArray(service.staff_prices)) return undefined;
+  const row = (service.staff_prices as unknown[]).find(
+    (entry): entry is { staff_id: Id; price: Amount } => isRecord(entry) && textOf(entry.staff_id) === textOf(staffId),
+  );
+  return row?.price;
 }
 
 export const staffOptions = (staff: StaffEntry[]): Option[] =>

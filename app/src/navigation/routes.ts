@@ -41,6 +41,10 @@ export type RootStackParamList = {
   AddPackage: undefined;
   AddMembership: undefined;
   AddCoupon: undefined;
+  ProductList: undefined;
+  PackageList: undefined;
+  MembershipList: undefined;
+  CouponList: undefined;
   BusinessSettings: undefined;
   // date: "YYYY-MM-DD"
   BookAppointment: { date?: string } | undefined;

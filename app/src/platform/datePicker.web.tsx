@@ -22,7 +22,9 @@ function WebDatePicker({ visible, value, minimumDate, onConfirm, onCancel, testI
   const confirm = () => {
     // The input gives a plain day; dayjs reads "YYYY-MM-DD" as local midnight.
     const picked = dayjs(pending);
-    if (/^\d{4}-\d{2}-\d{2}$/.test(pending) && picked.isValid()) onConfirm(picked.toDate());
+    // A typed day before the earliest one offered is not taken.
+    const tooEarly = minimumDate !== undefined && picked.isBefore(dayjs(minimumDate).startOf('day'));
+    if (/^\d{4}-\d{2}-\d{2}$/.test(pending) && picked.isValid() && !tooEarly) onConfirm(picked.toDate());
     else onCancel();
   };
 

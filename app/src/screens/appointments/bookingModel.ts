@@ -9,7 +9,9 @@ import {
   readNumber,
 } from '@corvanta/bill';
 
+import { staffPriceFor } from '@/lib/catalogueOptions';
 import type { CatalogueService, PackageEntry } from '@/lib/catalogueTypes';
+import { withStaff } from '@/lib/slots';
 
 // The booking screen's reduced bill, as plain functions of the line or booking they change.
 
@@ -17,9 +19,19 @@ export const newBookingServiceLine = (): BookingServiceLine => ({ times: {} });
 export const newBookingPackageLine = (): BookingPackageLine => ({});
 
 export function chooseBookingService(line: BookingServiceLine, service: CatalogueService): BookingServiceLine {
-  const next: BookingServiceLine = { ...line, id: service.id, price: service.price, quantity: '1' };
+  const next: BookingServiceLine = { ...line, id: service.id, price: staffPriceFor(service, line.staffId) ?? service.price, quantity: '1' };
   next.total = calculateBookingServiceTotal(next);
   return next;
+}
+
+/** A new staff member for the line, with their price for its service when they have one. */
+export function chooseBookingStaff(line: BookingServiceLine, service: CatalogueService | undefined, staffId: string | undefined): BookingServiceLine {
+  const next = withStaff(line, staffId);
+  const price = staffPriceFor(service, staffId);
+  if (price === undefined) return next;
+  const priced: BookingServiceLine = { ...next, price };
+  priced.total = calculateBookingServiceTotal(priced);
+  return priced;
 }
 
 export type BookingServiceField = 'quantity' | 'discount';

@@ -19,6 +19,7 @@ import {
   bookingAlerts,
   chooseBookingPackage,
   chooseBookingService,
+  chooseBookingStaff,
   editBookingService,
   newBookingPackageLine,
   newBookingServiceLine,
@@ -129,7 +130,11 @@ export function useBookAppointment(day: string | undefined) {
         setBusy(true);
         const times = await loadStaffTimesQuietly(domainId(), value, stateRef.current.bookingDate, '');
         setBusy(false);
-        if (times) updateLine('services', index, (line) => ({ ...withStaff(line, value), times }));
+        if (!times) return;
+        updateLine('services', index, (line) => {
+          const service = line.id === undefined ? undefined : findService(stateRef.current.allServices, String(line.id));
+          return { ...chooseBookingStaff(line, service, value), times };
+        });
       },
 
       chooseTime(index: number, position: number) {

@@ -12,14 +12,25 @@ import {
   type ServiceLine,
 } from '@corvanta/bill';
 
+import { staffPriceFor } from '@/lib/catalogueOptions';
 import type { CatalogueService, MembershipEntry, ProductEntry } from '@/lib/catalogueTypes';
+import { withStaff } from '@/lib/slots';
 
 // The sale screen's edits of its bill, as plain functions of the line or bill they change.
 
+// A staff member with a price of their own for the service brings it to the line; the cashier
+// can still change it.
 export function chooseService(line: ServiceLine, service: CatalogueService): ServiceLine {
-  const next: ServiceLine = { ...line, id: service.id, price: service.price, quantity: '1' };
+  const next: ServiceLine = { ...line, id: service.id, price: staffPriceFor(service, line.staffId) ?? service.price, quantity: '1' };
   next.total = calculateServiceTotal(next);
   return next;
+}
+
+/** A new staff member for the line, with their price for its service when they have one. */
+export function chooseServiceStaff(line: ServiceLine, service: CatalogueService | undefined, staffId: string | undefined): ServiceLine {
+  const next = withStaff(line, staffId);
+  const price = staffPriceFor(service, staffId);
+  return price === undefined ? next : editService(next, 'price', String(price));
 }
 
 export type ServiceField = 'price' | 'quantity' | 'discount';

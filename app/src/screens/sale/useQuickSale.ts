@@ -42,6 +42,7 @@ import {
   chooseMembership,
   chooseProduct,
   chooseService,
+  chooseServiceStaff,
   editService,
   productDiscount,
   productQuantity,
@@ -199,7 +200,8 @@ export function useQuickSale() {
       async chooseServiceStaff(index: number, value: string | undefined) {
         const line = stateRef.current.bill.services[index];
         if (!line) return;
-        const next = withStaff(line, value);
+        const service = line.id === undefined ? undefined : findService(stateRef.current.allServices, String(line.id));
+        const next = chooseServiceStaff(line, service, value);
         updateLine('services', index, () => next);
         const times = await fetchStaffTiming({ staffId: next.staffId });
         updateLine('services', index, (current) => ({ ...current, times }));

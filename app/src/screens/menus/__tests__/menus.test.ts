@@ -8,11 +8,12 @@ test.each([
   [
     'an administrator',
     adminRecord(),
-    [['Settings'], ['Staff', 'Service', 'Service Categories', 'Notification', 'Customer Form', 'Passcode Lock']],
+    [['Settings'], ['Staff', 'Service', 'Service Categories', 'Products', 'Packages', 'Memberships', 'Coupons', 'Notification', 'Customer Form', 'Passcode Lock']],
   ],
   ['a staff member without flags', staffRecord(), [[], ['Service Categories', 'Passcode Lock']]],
   ['a staff member with staff rights', staffRecord(['employers']), [[], ['Staff', 'Service Categories', 'Passcode Lock']]],
   ['a staff member with service rights', staffRecord(['plan']), [[], ['Service', 'Service Categories', 'Passcode Lock']]],
+  ['a staff member with product and coupon rights', staffRecord(['product', 'coupon']), [[], ['Service Categories', 'Products', 'Coupons', 'Passcode Lock']]],
   // only the text "1" grants
   [
     'flags that are not the text "1"',
@@ -37,8 +38,8 @@ test.each([
   expect(titles(moreMenu(auth))).toEqual(expected);
 });
 
-test('an administrator sees seven Account entries (with Customer Form) and nine More entries', () => {
-  expect(accountMenu(adminRecord()).flat()).toHaveLength(7);
+test('an administrator sees eleven Account entries and nine More entries', () => {
+  expect(accountMenu(adminRecord()).flat()).toHaveLength(11);
   expect(moreMenu(adminRecord()).flat()).toHaveLength(9);
 });
 
@@ -49,6 +50,10 @@ test('each entry leads to its screen or its action', () => {
     'StaffList',
     'ServiceList',
     'ServiceCategoryList',
+    'ProductList',
+    'PackageList',
+    'MembershipList',
+    'CouponList',
     'Notifications',
     'CustomerForm',
     'PasscodeSettings',

@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BackHeader, type BackHeaderRight } from '@/components/BackHeader';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { SearchableList } from '@/components/SearchableList';
+import { SwipeRow } from '@/components/SwipeRow';
+
+export type CatalogueListProps<T> = {
+  title: string;
+  headerRight?: BackHeaderRight;
+  rows: readonly T[];
+  searchTerm: string;
+  onSearch: (term: string) => void;
+  searchAttribute: string;
+  searchPlaceholder?: string;
+  // How far a row swipes open either way.
+  actionWidth: number;
+  rowKey: (row: T) => string;
+  rowLabel: (row: T) => string;
+  renderRow: (row: T) => ReactNode;
+  onEdit?: (row: T) => void;
+  onDelete: (row: T) => void;
+  busy: boolean;
+  // Prefix of the test ids: `<testID>.search`, `<testID>.row.<key>`.
+  testID: string;
+};
+
+/** A searchable card of swipe rows under a title bar: the catalogue's lists. */
+export function CatalogueList<T>({
+  title,
+  headerRight,
+  rows,
+  searchTerm,
+  onSearch,
+  searchAttribute,
+  searchPlaceholder = 'Search (name)',
+  actionWidth,
+  rowKey,
+  rowLabel,
+  renderRow,
+  onEdit,
+  onDelete,
+  busy,
+  testID,
+}: CatalogueListProps<T>) {
+  return (
+    <View style={styles.screen}>
+      <BackHeader title={title} right={headerRight} />
+      <TextInput
+        testID={`${testID}.search`}
+        accessibilityLabel="Search"
+        placeholder={searchPlaceholder}
+        placeholderTextColor="#9E9E9E"
+        value={searchTerm}
+        onChangeText={onSearch}
+        autoCorrect={false}
+        style={styles.search}
+      />
+      <View style={styles.card}>
+        <SearchableList<T>
+          testID={`${testID}.list`}
+          data={rows}
+          searchTerm={searchTerm}
+          searchAttribute={searchAttribute}
+          keyExtractor={rowKey}
+          ItemSeparatorComponent={Separator}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <SwipeRow
+              actionWidth={actionWidth}
+              accessibilityLabel={rowLabel(item)}
+              onEdit={onEdit ? () => onEdit(item) : undefined}
+              onDelete={() => onDelete(item)}
+              testID={`${testID}.row.${rowKey(item)}`}
+            >
+              <View style={styles.row}>{renderRow(item)}</View>
+            </SwipeRow>
+          )}
+        />
+      </View>
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** A row's title and the line under it. */
+export function RowText({ title, detail, mark }: { title: string; detail?: string; mark?: ReactNode }) {
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      {detail !== undefined ? <Text style={styles.detail}>{detail}</Text> : null}
+      {mark}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  search: {
+    marginHorizontal: 16,
+    marginTop: 14,
+    paddingHorizontal: 14,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    fontSize: 15,
+    color: '#000000',
+  },
+  card: {
+    flex: 1,
+    margin: 16,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 60, justifyContent: 'center' },
+  title: { fontSize: 16, color: '#333333', fontWeight: '600' },
+  detail: { marginTop: 3, fontSize: 14, color: '#828282' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+});
