@@ -19,12 +19,15 @@ export type DateFieldProps = {
   // How the date is shown and reported; "YYYY-MM-DD" unless the form sends another ("DD-MM-YYYY").
   format?: string;
   width?: DimensionValue;
+  // Offer no day before the one on which the dialog is opened.
+  notBeforeToday?: boolean;
   testID?: string;
 };
 
 /** A date only, shown and reported in `format`, picked in a dialog with "Confirm" and "Cancel". */
-export function DateField({ placeholder, value, onChange, format = DATE_FIELD_FORMAT, width = '78%', testID = 'date' }: DateFieldProps) {
+export function DateField({ placeholder, value, onChange, format = DATE_FIELD_FORMAT, width = '78%', notBeforeToday = false, testID = 'date' }: DateFieldProps) {
   const [open, setOpen] = useState(false);
+  const [today, setToday] = useState(() => dayjs().startOf('day').toDate());
   const parsed = value ? dayjs(value, format, true) : null;
   const shown = parsed?.isValid() ? value : null;
   return (
@@ -33,7 +36,10 @@ export function DateField({ placeholder, value, onChange, format = DATE_FIELD_FO
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={shown ? `${placeholder}: ${shown}` : placeholder}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setToday(dayjs().startOf('day').toDate());
+          setOpen(true);
+        }}
         style={styles.field}
       >
         <Text style={[styles.text, !shown && styles.placeholder]}>{shown ?? placeholder}</Text>
@@ -42,6 +48,7 @@ export function DateField({ placeholder, value, onChange, format = DATE_FIELD_FO
       <DatePicker
         visible={open}
         value={shown && parsed ? parsed.toDate() : new Date()}
+        minimumDate={notBeforeToday ? today : undefined}
         testID={`${testID}.picker`}
         onCancel={() => setOpen(false)}
         onConfirm={(chosen) => {

@@ -1,15 +1,13 @@
-import dayjs from 'dayjs';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { addCoupon, type CouponForm } from '@/api/catalogueForms';
 import { BackHeader } from '@/components/BackHeader';
 import { CheckBox } from '@/components/CheckBox';
+import { DateField } from '@/components/DateField';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { PickerField } from '@/components/PickerField';
 import type { ValidFor } from '@/lib/catalogueForms';
 import { choiceEntries } from '@/lib/choiceMap';
-import { DatePicker } from '@/platform/datePicker';
 
 import { CatalogueForm } from './CatalogueForm';
 import { formStyles } from './formStyles';
@@ -23,8 +21,6 @@ export const COUPON_CHECKS = {
   validity: 'Please select offer validity',
   expiry: 'Please select expiry date',
 } as const;
-
-export const EXPIRY_FORMAT = 'YYYY-MM-DD';
 
 function failedCheck(form: CouponForm): string | null {
   if (form.name === '') return COUPON_CHECKS.name;
@@ -51,15 +47,8 @@ export function AddCouponScreen() {
     unansweredQuietly: true,
   });
   const { form, set } = screen;
-  const [picking, setPicking] = useState(false);
-  // The earliest day offered is the day the picker is shown.
-  const [today, setToday] = useState(() => dayjs().startOf('day').toDate());
   const offerTypes = choiceEntries(screen.data.coupon_offer_type).map((entry) => ({ label: entry.label, value: entry.key }));
   const validities = choiceEntries(screen.data.coupon_used).map((entry) => ({ label: entry.label, value: entry.key }));
-  const open = () => {
-    setToday(dayjs().startOf('day').toDate());
-    setPicking(true);
-  };
 
   return (
     <CatalogueForm header={<BackHeader title="Add Coupon" />} busy={screen.busy} onSave={screen.save} saveTestID="coupon.save">
@@ -80,20 +69,7 @@ export function AddCouponScreen() {
         style={formStyles.picker}
       />
       <FloatingLabelField testID="coupon.redeemMax" title="Coupon Redeem Maximum" value={form.reedem_max} onChangeText={(text) => set('reedem_max', text)} />
-      <Pressable testID="coupon.expiry" accessibilityRole="button" accessibilityLabel="Expiry Date" onPress={open} style={[formStyles.wide, styles.dateField]}>
-        <Text style={form.expiry ? styles.dateText : styles.datePlaceholder}>{form.expiry ?? 'Expiry Date'}</Text>
-      </Pressable>
-      <DatePicker
-        visible={picking}
-        value={form.expiry ? dayjs(form.expiry).toDate() : today}
-        minimumDate={today}
-        testID="coupon.expiry.picker"
-        onCancel={() => setPicking(false)}
-        onConfirm={(date) => {
-          setPicking(false);
-          set('expiry', dayjs(date).format(EXPIRY_FORMAT));
-        }}
-      />
+      <DateField testID="coupon.expiry" placeholder="Expiry Date" value={form.expiry ?? null} onChange={(day) => set('expiry', day)} notBeforeToday />
       <Text style={formStyles.heading}>Coupon Valid For</Text>
       <View style={[formStyles.wide, styles.kinds]}>
         {KINDS.map(([kind, label]) => (
@@ -112,8 +88,5 @@ export function AddCouponScreen() {
 
 const styles = StyleSheet.create({
   half: { flex: 1 },
-  dateField: { marginTop: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#D3D3D3' },
-  dateText: { fontSize: 15, color: '#000000' },
-  datePlaceholder: { fontSize: 15, color: '#848484' },
   kinds: { flexDirection: 'row', justifyContent: 'space-between' },
 });
