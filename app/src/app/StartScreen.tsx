@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useScreenWidths } from '@/components/ScreenColumn';
 import { SplashImage } from '@/components/icons';
 import { useAppSelector } from '@/store/hooks';
 
@@ -10,7 +11,8 @@ import { forwardSignedInUser } from '@/navigation/signedInForward';
 
 export function StartScreen() {
   const { auth, loginSuccess } = useAppSelector((state) => state.login);
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const { control } = useScreenWidths();
 
   // Decided once: the restored record is already in the store when this screen is created.
   useEffect(() => {
@@ -18,7 +20,7 @@ export function StartScreen() {
     else openAlone('Login');
   }, []);
 
-  const side = width * 0.6;
+  const side = control * 0.6;
   return (
     <View testID="start" style={styles.screen}>
       <StatusBar style="dark" />

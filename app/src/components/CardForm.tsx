@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { IconButton } from '@/components/IconButton';
 import { SaveButtonImage } from '@/components/icons';
 
 import { Card } from './Card';
+import { columnContent, useScreenWidths } from './ScreenColumn';
 
 /** A form screen: its header, its fields on the card, the save button below (and anything after it), and the busy veil. */
 export function CardForm({ header, busy, onSave, saveTestID, footer, children }: {
@@ -16,13 +17,12 @@ export function CardForm({ header, busy, onSave, saveTestID, footer, children }:
   footer?: ReactNode;
   children: ReactNode;
 }) {
-  const { width } = useWindowDimensions();
-  const saveWidth = width * 0.8;
+  const saveWidth = useScreenWidths().control * 0.8;
   return (
     <View style={styles.screen}>
       {header}
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.content, columnContent]} keyboardShouldPersistTaps="handled">
           <Card style={styles.card}>{children}</Card>
           <IconButton
             testID={saveTestID}

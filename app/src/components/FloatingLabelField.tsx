@@ -4,12 +4,12 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type DimensionValue,
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
 
+import { useScreenWidths } from './ScreenColumn';
 import { textOf } from '@/lib/text';
 
 export const FIELD_MAX_LENGTH = 100;
@@ -45,7 +45,7 @@ export function FloatingLabelField({
   right,
   testID,
 }: FloatingLabelFieldProps) {
-  const window = useWindowDimensions();
+  const { column } = useScreenWidths();
   const [focused, setFocused] = useState(false);
   const text = textOf(value);
   const floating = focused || text.length > 0;
@@ -60,7 +60,7 @@ export function FloatingLabelField({
   };
 
   return (
-    <View style={[styles.container, { width: width ?? window.width * 0.78 }]}>
+    <View style={[styles.container, { width: width ?? column * 0.78 }]}>
       <Text
         pointerEvents="none"
         style={[styles.label, floating ? styles.labelFloating : styles.labelResting, focused && styles.labelFocused]}

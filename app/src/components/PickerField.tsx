@@ -1,7 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useScreenWidths } from './ScreenColumn';
 import { PickerArrowIcon } from './icons';
 
 export type PickerEntry = { label: string; value: unknown };
@@ -43,7 +44,7 @@ export function PickerField<T extends PickerEntry>({
   testID,
   style,
 }: PickerFieldProps<T>) {
-  const { width } = useWindowDimensions();
+  const { control } = useScreenWidths();
   const [open, setOpen] = useState(false);
   const selected = positionOf(items, value);
   const label = selected > 0 ? items[selected - 1].label : placeholder;
@@ -71,7 +72,7 @@ export function PickerField<T extends PickerEntry>({
     </Picker>
   );
 
-  const arrowSize = width * 0.08;
+  const arrowSize = control * 0.08;
   const shown = (
     <>
       <Text numberOfLines={1} style={[styles.label, selected === 0 && styles.placeholder]}>

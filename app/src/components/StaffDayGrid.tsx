@@ -13,6 +13,7 @@ import {
 
 import {
   BODY_HEIGHT,
+  blockLayoutWidth,
   columnWidth,
   generateTimes,
   type GridEvent,
@@ -22,6 +23,7 @@ import {
   groupByStaff,
   pageWidth,
   prepareStaffPages,
+  staffPerPage,
 } from '@/lib/dayGrid';
 
 import { GridBody } from './StaffDayGrid/GridBody';
@@ -35,7 +37,7 @@ export type { GridEvent, GridStaff } from '@/lib/dayGrid';
 export interface StaffDayGridProps {
   /** Appointments of any staff member; each is drawn in the column of its `staffId` on `selectedDate`. */
   events?: readonly GridEvent[];
-  /** Staff in column order, three to a page. */
+  /** Staff in column order, three to a page on a phone, as many as fit on a wide window. */
   staff: readonly GridStaff[];
   /** The day shown. A new day opens the first page; the same day with new events keeps the page. */
   selectedDate: GridTime | string;
@@ -71,12 +73,14 @@ export function StaffDayGrid({
   const [labels] = useState(generateTimes);
   const [windowWidth] = useState(windowWidthOnce);
   const pageW = pageWidth(windowWidth);
-  const columnW = columnWidth(windowWidth);
+  const perPage = staffPerPage(windowWidth);
+  const columnW = columnWidth(windowWidth, perPage);
+  const layoutWidth = blockLayoutWidth(windowWidth, perPage);
 
   const dayKey = dayjs(selectedDate).format('YYYY-MM-DD');
   // A reload usually brings a new but equal staff list; keeping the pages lets unchanged pages skip drawing.
   const staffSignature = staff.map((m) => `${String(m.User.id)}\u0000${m.User.name ?? ''}`).join('\u0001');
-  const pages = useMemo(() => prepareStaffPages(staff), [staffSignature]);
+  const pages = useMemo(() => prepareStaffPages(staff, perPage), [staffSignature, perPage]);
   const eventsByStaff = useMemo(() => groupByStaff(events), [events]);
 
   const eventsRef = useLatest(eventsByStaff);
@@ -148,7 +152,7 @@ export function StaffDayGrid({
                     slots={slots}
                     eventsByStaff={eventsByStaff}
                     dayKey={dayKey}
-                    windowWidth={windowWidth}
+                    windowWidth={layoutWidth}
                     columnWidth={columnW}
                     onBlockPress={onBlockPress}
                   />

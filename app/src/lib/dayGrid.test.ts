@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 
 import {
   blockColors,
+  blockLayoutWidth,
   blockTimeText,
   blockWidth,
   columnWidth,
@@ -17,6 +18,7 @@ import {
   parseColor,
   prepareStaffPages,
   rowLine,
+  staffPerPage,
   timeToY,
 } from './dayGrid';
 
@@ -171,6 +173,35 @@ describe('prepareStaffPages', () => {
     const staff = ['a', 'b', 'c', 'd'].slice(0, n);
     expect(prepareStaffPages(staff)).toEqual(pages);
     expect(pageCount(n)).toBe(pages.length);
+  });
+});
+
+describe('staff columns on a wide window', () => {
+  it.each([
+    // window width, staff per page, column width
+    [360, 3, 100],
+    [899, 3, (899 - 60) / 3],
+    [900, 4, 210],
+    [1280, 6, 1220 / 6],
+    [1920, 9, 1860 / 9],
+  ])('a window %i wide shows %i staff a page', (width, perPage, column) => {
+    expect(staffPerPage(width)).toBe(perPage);
+    expect(columnWidth(width, perPage)).toBeCloseTo(column, 10);
+    expect(columnWidth(width, perPage)).toBeGreaterThanOrEqual(perPage > 3 ? 200 : 0);
+  });
+
+  it('lays blocks out as on a phone whose three columns are as wide', () => {
+    expect(blockLayoutWidth(W, 3)).toBe(W);
+    const width = blockLayoutWidth(1280, 6);
+    expect(columnWidth(width)).toBeCloseTo(columnWidth(1280, 6), 10);
+    const [block] = layoutColumn([ev('09:00', '10:00')], DAY, width);
+    expect(block.width).toBeCloseTo(width * 0.29, 10);
+  });
+
+  it('pages seven staff six at a time, filling the last page with empty columns', () => {
+    const staff = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    expect(prepareStaffPages(staff, 6)).toEqual([staff.slice(0, 6), ['g', null, null, null, null, null]]);
+    expect(pageCount(7, 6)).toBe(2);
   });
 });
 

@@ -12,6 +12,10 @@ export const HEADER_HEIGHT = 50;
 export const BODY_TOP_SPACE = 40;
 export const BODY_HEIGHT = BODY_TOP_SPACE + ROW_COUNT * QUARTER_HOUR_UNITS;
 export const STAFF_PER_PAGE = 3;
+// A window at least this wide (a desktop browser) shows as many staff as fit at the narrowest
+// column width below, never fewer than a phone's three.
+export const WIDE_GRID_WINDOW = 900;
+export const WIDE_MIN_COLUMN_WIDTH = 200;
 export const BLOCK_WIDTH_SHARE = 0.29;
 export const TINT_OPACITY = 0.1;
 // Drawn for an appointment whose colour cannot be read, so it still shows.
@@ -75,8 +79,23 @@ export function pageWidth(windowWidth: number): number {
   return windowWidth - TIME_COLUMN_WIDTH;
 }
 
-export function columnWidth(windowWidth: number): number {
-  return pageWidth(windowWidth) / STAFF_PER_PAGE;
+/** Staff columns on one page: three on a phone, as many as fit at 200 units on a wide window. */
+export function staffPerPage(windowWidth: number): number {
+  if (windowWidth < WIDE_GRID_WINDOW) return STAFF_PER_PAGE;
+  return Math.max(STAFF_PER_PAGE, Math.floor(pageWidth(windowWidth) / WIDE_MIN_COLUMN_WIDTH));
+}
+
+export function columnWidth(windowWidth: number, perPage = STAFF_PER_PAGE): number {
+  return pageWidth(windowWidth) / perPage;
+}
+
+/**
+ * The window width the block arithmetic below is worked out for. A phone's is its own; with more
+ * columns a page it is the width of a phone window whose three columns are as wide as these, so
+ * blocks keep their share of their column.
+ */
+export function blockLayoutWidth(windowWidth: number, perPage = STAFF_PER_PAGE): number {
+  return perPage === STAFF_PER_PAGE ? windowWidth : columnWidth(windowWidth, perPage) * STAFF_PER_PAGE + TIME_COLUMN_WIDTH;
 }
 
 /** The width the packing divides; narrower than a column by the 15 units of the time column's margin. */
@@ -93,16 +112,16 @@ export function firstWord(name: string | null | undefined): string {
   return String(name).trimStart().split(/\s/)[0];
 }
 
-export function pageCount(staffCount: number): number {
-  return Math.ceil(staffCount / STAFF_PER_PAGE);
+export function pageCount(staffCount: number, perPage = STAFF_PER_PAGE): number {
+  return Math.ceil(staffCount / perPage);
 }
 
-/** Staff in pages of three; a short last page is filled with empty (null) columns. */
-export function prepareStaffPages<S>(staff: readonly S[]): (S | null)[][] {
+/** Staff in pages of three (or `perPage`); a short last page is filled with empty (null) columns. */
+export function prepareStaffPages<S>(staff: readonly S[], perPage = STAFF_PER_PAGE): (S | null)[][] {
   const pages: (S | null)[][] = [];
-  for (let p = 0; p < pageCount(staff.length); p++) {
-    const page: (S | null)[] = staff.slice(p * STAFF_PER_PAGE, (p + 1) * STAFF_PER_PAGE);
-    while (page.length < STAFF_PER_PAGE) page.push(null);
+  for (let p = 0; p < pageCount(staff.length, perPage); p++) {
+    const page: (S | null)[] = staff.slice(p * perPage, (p + 1) * perPage);
+    while (page.length < perPage) page.push(null);
     pages.push(page);
   }
   return pages;

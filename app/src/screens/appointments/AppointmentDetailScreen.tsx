@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { PickerField } from '@/components/PickerField';
+import { columnContent } from '@/components/ScreenColumn';
 import { textOf } from '@/lib/text';
 import { navigate, type StackScreenProps } from '@/navigation/routes';
 
@@ -68,7 +69,7 @@ export function AppointmentDetailScreen({ route }: StackScreenProps<'Appointment
   return (
     <View style={styles.screen}>
       <BackHeader title="Appointment Details" />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, columnContent]}>
         <View style={styles.card}>
           <DetailRow testID="appointment.date" main={appointmentDayText(sale.appointmentDate)} icon={<ClockRowIcon {...ICON} />} />
           <DetailRow testID="appointment.customer" main={textOf(customer.name)} second={textOf(customer.email)} icon={<MailRowIcon {...ICON} />} />

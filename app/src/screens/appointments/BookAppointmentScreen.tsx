@@ -7,6 +7,7 @@ import { CARD_COLOURS, GREEN, ItemRow, LineSection } from '@/components/bill/Bil
 import { CustomerBlock } from '@/components/bill/CustomerSection';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { SaveInvoiceIcon } from '@/components/icons';
+import { columnContent } from '@/components/ScreenColumn';
 import { packageOptions, serviceOptions, staffOptions } from '@/lib/catalogueOptions';
 import type { StackScreenProps } from '@/navigation/routes';
 
@@ -22,7 +23,7 @@ export function BookAppointmentScreen({ route }: StackScreenProps<'BookAppointme
   return (
     <View style={styles.screen}>
       <BackHeader title="Book Appointment" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body} testID="booking.body">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.body, columnContent]} testID="booking.body">
         <BillDateCard testID="booking.date" date={state.date} onChange={ops.setDate} />
         <CustomerBlock
           testID="booking.customer"

@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { IconButton } from '@/components/IconButton';
 import { SaveButtonImage } from '@/components/icons';
+import { columnContent, useScreenWidths } from '@/components/ScreenColumn';
 import type { StackScreenProps } from '@/navigation/routes';
 
 import { useEditNotes } from './useEditNotes';
@@ -12,12 +13,11 @@ import { useEditNotes } from './useEditNotes';
 export function EditNotesScreen({ route }: StackScreenProps<'EditNotes'>) {
   const { salonsaleId, notes } = route.params;
   const screen = useEditNotes(salonsaleId, notes);
-  const { width } = useWindowDimensions();
-  const saveWidth = width * 0.8;
+  const saveWidth = useScreenWidths().control * 0.8;
   return (
     <View style={styles.screen}>
       <BackHeader title="Add Notes" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, columnContent]} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <FloatingLabelField testID="notes.field" title="Add Client Note" value={screen.notes} onChangeText={screen.setNotes} />
           <IconButton

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useScreenWidths } from '@/components/ScreenColumn';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { IconButton } from '@/components/IconButton';
 import { AppLogo, FacebookButtonImage, GoogleButtonImage, LoginButtonImage } from '@/components/icons';
@@ -13,8 +14,8 @@ export const AUTH_GREEN = '#159957';
 
 /** The logo, the app's name and the screen's subtitle, as the sign-in screens open. */
 export function AuthHeader({ subtitle }: { subtitle: string }) {
-  const { width, height } = useWindowDimensions();
-  const logo = width * 0.25;
+  const { height } = useWindowDimensions();
+  const logo = useScreenWidths().control * 0.25;
   return (
     <>
       <View style={{ marginTop: height * 0.1 }}>
@@ -49,8 +50,7 @@ export function AuthSubmit({ testID, label, caption, onPress }: {
   caption?: string;
   onPress: () => void;
 }) {
-  const { width } = useWindowDimensions();
-  const buttonWidth = width * 0.78;
+  const buttonWidth = useScreenWidths().control * 0.78;
   return (
     <IconButton
       testID={testID}
@@ -83,8 +83,7 @@ type SocialButtonsProps = {
 
 /** The divider, the Facebook and Google buttons and, on iOS, the Apple button. */
 export function SocialButtons({ divider, onPress, testID }: SocialButtonsProps) {
-  const { width } = useWindowDimensions();
-  const socialWidth = width * 0.37;
+  const socialWidth = useScreenWidths().control * 0.37;
   const socialHeight = (socialWidth * 44) / 150;
   return (
     <>

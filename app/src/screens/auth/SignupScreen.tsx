@@ -1,5 +1,5 @@
-import { useWindowDimensions } from 'react-native';
 
+import { useScreenWidths } from '@/components/ScreenColumn';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { PhoneField } from '@/components/PhoneField';
 
@@ -8,7 +8,7 @@ import { useSignup } from './useSignup';
 
 export function SignupScreen() {
   const screen = useSignup();
-  const { width } = useWindowDimensions();
+  const { column } = useScreenWidths();
 
   return (
     <AuthLayout subtitle="Create Your Account" busy={screen.busy}>
@@ -21,7 +21,7 @@ export function SignupScreen() {
         keyboardType="email-address"
         autoCapitalize="none"
       />
-      <PhoneField testID="signup.phone" onRef={screen.setPhone} style={{ width: width * 0.78 }} />
+      <PhoneField testID="signup.phone" onRef={screen.setPhone} style={{ width: column * 0.78 }} />
 
       <AuthSubmit testID="signup.submit" label="Sign Up" caption="Sign Up" onPress={() => void screen.submit()} />
 

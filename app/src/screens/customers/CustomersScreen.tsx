@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } 
 import type { Customer } from '@/api/home';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { UserPlaceholder } from '@/components/icons';
+import { columnContent } from '@/components/ScreenColumn';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { customerSearchIndex, searchCustomers } from '@/lib/customerList';
 import { textOf } from '@/lib/text';
@@ -59,6 +60,10 @@ export function CustomersScreen() {
             windowSize={9}
             keyboardShouldPersistTaps="handled"
             ListFooterComponent={<View style={styles.footer} />}
+            contentContainerStyle={columnContent}
+            // A keyboard can reach the list and scroll it.
+            focusable
+            accessibilityLabel="Customers"
           />
         </>
       ) : (
@@ -89,7 +94,7 @@ const CustomerRow = memo(function CustomerRow({ customer, index }: { customer: C
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  searchBox: { paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  searchBox: { ...columnContent, paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
   search: { height: 40, borderRadius: 6, backgroundColor: '#F2F2F2', paddingHorizontal: 12, fontSize: 15, color: '#333333' },
   row: {
     height: CUSTOMER_ROW_HEIGHT,

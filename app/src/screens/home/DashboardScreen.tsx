@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '@/components/BusyOverlay';
 import {
@@ -15,6 +15,7 @@ import {
   type IconProps,
 } from '@/components/icons';
 import { IconButton } from '@/components/IconButton';
+import { useScreenWidths } from '@/components/ScreenColumn';
 import { STATUS_BAR_GREEN, TITLE_BAR_GREEN, useTitleBarHeight } from '@/components/TitleBar';
 
 import { type DashboardTile, type TileIconName, useDashboard } from './useDashboard';
@@ -28,14 +29,26 @@ const TILE_ICONS: Record<TileIconName, ComponentType<IconProps>> = {
   cancelled: CancelledTileIcon,
 };
 
+// A phone shows two tiles a row, each 45 % of the screen wide; a wide window caps their size, so
+// up to three fit a row and every tile shows without scrolling.
+const TILE_MAX_SIDE = 200;
+const TILES_PER_ROW_MAX = 3;
+const TILE_GAP = 32;
+
+export function tileSide(windowWidth: number): number {
+  return Math.min(windowWidth * 0.45, TILE_MAX_SIDE);
+}
+
 export function DashboardScreen() {
   const { greeting, tiles, loading, openNotifications } = useDashboard();
+  const side = tileSide(useScreenWidths().window);
+  const gridWidth = TILES_PER_ROW_MAX * (side + TILE_GAP);
   return (
     <View style={styles.screen}>
       <GreetingBar greeting={greeting} onBell={openNotifications} />
-      <ScrollView contentContainerStyle={styles.grid} testID="dashboard.tiles">
+      <ScrollView contentContainerStyle={[styles.grid, { maxWidth: gridWidth }]} testID="dashboard.tiles">
         {tiles.map((tile) => (
-          <Tile key={tile.field} tile={tile} />
+          <Tile key={tile.field} tile={tile} side={side} />
         ))}
       </ScrollView>
       <BusyOverlay visible={loading} />
@@ -69,9 +82,7 @@ function GreetingBar({ greeting, onBell }: { greeting: string; onBell: () => voi
   );
 }
 
-function Tile({ tile }: { tile: DashboardTile }) {
-  const { width } = useWindowDimensions();
-  const side = width * 0.45;
+function Tile({ tile, side }: { tile: DashboardTile; side: number }) {
   const Icon = TILE_ICONS[tile.icon];
   return (
     <Pressable
@@ -105,6 +116,8 @@ const styles = StyleSheet.create({
   greeting: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   greetingText: { color: '#ffffff', fontSize: 17, fontWeight: '600', marginLeft: 10 },
   grid: {
+    width: '100%',
+    alignSelf: 'center',
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-evenly',

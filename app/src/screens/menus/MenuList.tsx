@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { columnContent } from '@/components/ScreenColumn';
 import type { MenuEntry, MenuSections } from './menus';
 import { menuIcons, RightArrowDark } from './menuIcons';
 
@@ -17,7 +18,7 @@ function idOf(title: string): string {
 /** A menu tab's sections, one below the other with a gap between; a press anywhere on a row acts. */
 export function MenuList<Action extends string>({ sections, onPress, testID }: MenuListProps<Action>) {
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, columnContent]}>
       {sections.map((section, index) => (
         <View key={index} testID={`${testID}.section.${index + 1}`} style={styles.section}>
           {section.map((entry) => {

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { BackHeader } from '@/components/BackHeader';
 
 import { Card } from '@/components/Card';
+import { columnContent } from '@/components/ScreenColumn';
 import { PinPad } from './PinPad';
 import { usePasscodeSettings } from './usePasscodeSettings';
 
@@ -13,7 +14,7 @@ export function PasscodeSettingsScreen() {
   return (
     <View style={styles.screen}>
       <BackHeader title="Passcode Settings" />
-      <Card style={styles.card}>
+      <Card style={[styles.card, columnContent]}>
         <View style={styles.row}>
           <Text style={styles.label}>Enable Passcode</Text>
           <Switch

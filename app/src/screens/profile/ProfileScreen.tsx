@@ -1,5 +1,6 @@
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { useScreenWidths } from '@/components/ScreenColumn';
 import { BackHeader } from '@/components/BackHeader';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { PhoneField } from '@/components/PhoneField';
@@ -12,8 +13,7 @@ const keepText = () => undefined;
 
 export function ProfileScreen({ route }: StackScreenProps<'Profile'>) {
   const screen = useProfile(route.params?.user === 'login');
-  const { width } = useWindowDimensions();
-  const fieldWidth = width * 0.78;
+  const fieldWidth = useScreenWidths().column * 0.78;
 
   return (
     <CardForm

@@ -11,6 +11,7 @@ import { ChargesPanel, CouponRow, LoyaltyPanel, PaymentPanel, SummaryCard } from
 import { CustomerBlock } from '@/components/bill/CustomerSection';
 import { MembershipSection, PackageSection, ProductSection, ServiceSection } from './LineCards';
 import { GREEN, ItemRow } from '@/components/bill/BillParts';
+import { columnContent } from '@/components/ScreenColumn';
 import { membershipOptions, packageOptions, productOptions, serviceOptions, staffOptions } from '@/lib/catalogueOptions';
 import { useQuickSale } from './useQuickSale';
 
@@ -37,7 +38,7 @@ export function QuickSaleScreen() {
     <View style={styles.screen}>
       <ScreenHeader title="Quick Sale" />
       {allowed(auth, 'members') ? (
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body} testID="sale.body">
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.body, columnContent]} testID="sale.body">
           <BillDateCard date={bill.date} onChange={ops.setDate} />
           <CustomerBlock
             testID="sale.customer"

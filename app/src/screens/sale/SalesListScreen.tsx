@@ -12,6 +12,7 @@ import { choiceEntries } from '@/lib/choiceMap';
 import type { StackScreenProps } from '@/navigation/routes';
 
 import { GREEN } from '@/components/bill/BillParts';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import type { Option } from '@/lib/catalogueOptions';
 import { textOf } from '@/lib/text';
 import { useSalesList } from './useSalesList';
@@ -114,53 +115,55 @@ export function SalesListScreen({ route }: StackScreenProps<'SalesList'>) {
   return (
     <View style={styles.screen}>
       <BackHeader title="Today Sale" />
-      <View style={styles.tools}>
-        <PickerField<Option>
-          items={filters}
-          value={state.filter}
-          placeholder="Select Filter"
-          testID="sales.filter"
-          onValueChange={(value) => ops.chooseFilter(value ?? undefined)}
-        />
-        <TextInput
-          testID="sales.search"
-          accessibilityLabel="Search"
-          placeholder="Search (Name, Contact No)"
-          placeholderTextColor="#9E9E9E"
-          value={state.searchTerm}
-          onChangeText={ops.setSearchTerm}
-          style={styles.search}
-        />
-      </View>
-      <SearchableList
-        data={state.sales}
-        searchTerm={state.searchTerm}
-        searchAttribute="name"
-        style={styles.list}
-        keyExtractor={(sale, index) => `${textOf(sale.id)}:${index}`}
-        renderItem={({ item }) => {
-          const position = state.sales.indexOf(item);
-          return (
-            <SaleRow
-              sale={item}
-              position={position}
-              open={state.collapsed === position}
-              onToggle={ops.toggleRow}
-              onFeedback={ops.updateStatus}
-              onCancel={ops.deleteSale}
-            />
-          );
-        }}
-      />
-      <View style={styles.paging}>
-        <Text testID="sales.showing" style={styles.showing}>
-          {`Showing ${last}  of  ${textOf(state.sales_count)} entries `}
-        </Text>
-        <View style={styles.pageButtons}>
-          <PageButton label="Previous page" glyph="‹" active={canGoBack} onPress={ops.pageBack} testID="sales.page.back" />
-          <PageButton label="Next page" glyph="›" active={canGoNext} onPress={ops.pageNext} testID="sales.page.next" />
+      <ScreenColumn>
+        <View style={styles.tools}>
+          <PickerField<Option>
+            items={filters}
+            value={state.filter}
+            placeholder="Select Filter"
+            testID="sales.filter"
+            onValueChange={(value) => ops.chooseFilter(value ?? undefined)}
+          />
+          <TextInput
+            testID="sales.search"
+            accessibilityLabel="Search"
+            placeholder="Search (Name, Contact No)"
+            placeholderTextColor="#9E9E9E"
+            value={state.searchTerm}
+            onChangeText={ops.setSearchTerm}
+            style={styles.search}
+          />
         </View>
-      </View>
+        <SearchableList
+          data={state.sales}
+          searchTerm={state.searchTerm}
+          searchAttribute="name"
+          style={styles.list}
+          keyExtractor={(sale, index) => `${textOf(sale.id)}:${index}`}
+          renderItem={({ item }) => {
+            const position = state.sales.indexOf(item);
+            return (
+              <SaleRow
+                sale={item}
+                position={position}
+                open={state.collapsed === position}
+                onToggle={ops.toggleRow}
+                onFeedback={ops.updateStatus}
+                onCancel={ops.deleteSale}
+              />
+            );
+          }}
+        />
+        <View style={styles.paging}>
+          <Text testID="sales.showing" style={styles.showing}>
+            {`Showing ${last}  of  ${textOf(state.sales_count)} entries `}
+          </Text>
+          <View style={styles.pageButtons}>
+            <PageButton label="Previous page" glyph="‹" active={canGoBack} onPress={ops.pageBack} testID="sales.page.back" />
+            <PageButton label="Next page" glyph="›" active={canGoNext} onPress={ops.pageNext} testID="sales.page.next" />
+          </View>
+        </View>
+      </ScreenColumn>
       <BusyOverlay visible={loading} />
     </View>
   );
