@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { allEndpoints } from '../src/endpoints';
@@ -266,5 +267,79 @@ describe('serving the web app', () => {
   it('still answers the Web API', async () => {
     const res = await server.post('login', { username: '', password: '' });
     assert.equal(res.body?.status, 'error');
+  });
+});
+
+describe('the web app as a browser loads it', () => {
+  let server: TestServer;
+  let webDir: string;
+  const bundle = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+  const code = `console.log(${JSON.stringify('a line of the app. '.repeat(400))});\n`;
+  const page = `<!doctype html><html><head><title>Corvanta</title><style>${'body{margin:0}'.repeat(100)}</style></head><body><div id="root"></div><script src="${bundle}" defer></script></body></html>`;
+
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), page);
+    fs.mkdirSync(path.join(webDir, path.dirname(bundle)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, bundle), code);
+    fs.writeFileSync(path.join(webDir, 'metadata.json'), '{}');
+    server = await buildTestServer({ seed: false, config: { webDir } });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  // The raw reply, to read the compressed bytes as a browser receives them.
+  const get = (url: string, encoding?: string) =>
+    server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  function unpack(res: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+    const encoding = res.headers['content-encoding'];
+    if (encoding === 'br') return zlib.brotliDecompressSync(res.rawPayload).toString();
+    if (encoding === 'gzip') return zlib.gunzipSync(res.rawPayload).toString();
+    return res.rawPayload.toString();
+  }
+
+  it('sends a hashed bundle compressed, to be kept for a year', async () => {
+    for (const [accepted, used] of [['br, gzip', 'br'], ['gzip, deflate', 'gzip']]) {
+      const res = await get(bundle, accepted);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], used, accepted);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.ok(res.rawPayload.length < code.length / 4, `${used}: ${res.rawPayload.length} bytes`);
+      assert.equal(unpack(res), code);
+    }
+  });
+
+  it('sends it as it is to a client that takes no compression', async () => {
+    const res = await get(bundle);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body, code);
+  });
+
+  it('has the page checked again on every load, at its own address and at every screen address', async () => {
+    for (const url of ['/', '/index.html', '/sales?filter=today', '/appointments/12']) {
+      const res = await get(url, 'br');
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+      assert.equal(res.headers['content-encoding'], 'br', url);
+      assert.equal(unpack(res), page, url);
+    }
+  });
+
+  it('answers a missing file and the server paths with a 404, never with the page', async () => {
+    for (const url of ['/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js', '/favicon.ico', '/book/no-such-salon/extra', '/webapi/nothing']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 404, url);
+      assert.ok(!res.body.includes('<div id="root">'), url);
+    }
+  });
+
+  it('does not keep files without a hash in their name', async () => {
+    const res = await get('/metadata.json');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-cache');
   });
 });

@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
@@ -17,6 +14,7 @@ import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './end
 import { describeError } from './errors';
 import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, readMultipart, type Fields } from './form';
 import { checkAccess } from './session';
+import { isAppAddress, registerCompression, sendApp, serveWebApp } from './webApp';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -97,6 +95,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const endpoints = registry([...(options.endpoints ?? allEndpoints), ...(config.benchEcho ? [benchEcho] : [])]);
 
+  await registerCompression(app);
   app.removeAllContentTypeParsers();
   await app.register(fastifyMultipart);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -162,10 +161,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(resetPasswordPage);
   await app.register(onlineBookingPage);
 
-  const webApp = fs.existsSync(path.join(config.webDir, 'index.html'));
-  if (webApp) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
-  } else {
+  const webApp = await serveWebApp(app, config.webDir);
+  if (!webApp) {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The Corvanta Web API is running under /webapi/. The web app has not been built.\n'),
     );
@@ -173,9 +170,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/webapi/')) return send(reply, fail(UNKNOWN_ENDPOINT, 404));
-    if (webApp && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
+    if (webApp && isAppAddress(request)) return sendApp(reply);
     return send(reply, fail('Not found', 404));
   });
 

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const CACHE_FOR_A_YEAR = 'public, max-age=31536000, immutable';
+export const CACHE_REVALIDATE = 'no-cache';
+
+// The export names its bundles and assets by their content ("index-<hash>.js",
+// "logo.<hash>.png"), so such a file never changes and may be kept for good; the page that names
+// them is checked again on every load.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+// Addresses the server answers itself: the Web API and the public booking pages.
+const SERVER_PATHS = ['/webapi/', '/book/'];
+
+/**
+ * Compresses HTML, JavaScript, CSS and JSON replies for clients that accept it. Registered
+ * before the routes, whose reply hooks it joins as they are added. Brotli at a middle quality:
+ * the bundles are compressed as they are sent, and the top quality costs a second a bundle.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
+
+/** Serves the exported web app from `webDir`; false when no app has been built there. */
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      res.setHeader('cache-control', HASHED_NAME.test(path.basename(filePath)) ? CACHE_FOR_A_YEAR : CACHE_REVALIDATE);
+    },
+  });
+  return true;
+}
+
+/**
+ * Whether a request that matched no file or route is one of the app's own addresses, to be
+ * answered with the app (which then shows the screen for it): a page read (GET or HEAD) outside
+ * the server's own paths, whose last part is not a file name. A missing bundle stays a 404, so
+ * a page left open across a release does not run HTML as JavaScript.
+ */
+export function isAppAddress(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (SERVER_PATHS.some((prefix) => pathname.startsWith(prefix))) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !/\.[A-Za-z0-9]+$/.test(last);
+}
+
+export function sendApp(reply: FastifyReply): FastifyReply {
+  return reply.type('text/html; charset=utf-8').sendFile('index.html');
+}
