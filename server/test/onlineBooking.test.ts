@@ -386,3 +386,48 @@ describe('another business', () => {
     assert.doesNotMatch(otherPage.text, /Cut|Ann Ames/);
   });
 });
+
+describe('the page in the business settings', () => {
+  let shop: Shop;
+  before(async () => {
+    shop = await onlineShop();
+  });
+  after(() => shop.server.close());
+
+  const settings = {
+    userId: '1',
+    start_time: '09:00 AM',
+    end_time: '12:00 PM',
+    timeslot: '30',
+    timezone: 'America/New_York',
+    maximum_booking_time: '720',
+    booking_reminder_days: '1',
+    max_discount_percentage: '10',
+  };
+
+  it('switches the page off and on and sets the closed weekdays, which a form without them keeps', async () => {
+    const cases: [Record<string, string>, { status: string; online?: string; closed?: string; message?: RegExp }][] = [
+      [{ online_booking: '0', closed_days: '6,0' }, { status: 'success', online: '0', closed: '0,6' }],
+      [{}, { status: 'success', online: '0', closed: '0,6' }],
+      [{ online_booking: '1', closed_days: '' }, { status: 'success', online: '1', closed: '' }],
+      [{ online_booking: 'yes' }, { status: 'error', message: /switched on \(1\) or off \(0\)/ }],
+      [{ closed_days: '1,7' }, { status: 'error', message: /weekdays from 0 \(Sunday\) to 6 \(Saturday\)/ }],
+    ];
+    for (const [change, expected] of cases) {
+      const res = await shop.call('business_settings_save', { ...settings, ...change });
+      assert.equal(res.body?.status, expected.status, JSON.stringify(change));
+      if (expected.message) {
+        assert.match(String(res.body?.message), expected.message);
+        continue;
+      }
+      const data = await shop.call('business_settings_data', { userId: '1' });
+      const profile = data.body?.profile as Record<string, string>;
+      assert.equal(profile.online_booking, expected.online, JSON.stringify(change));
+      assert.equal(profile.closed_days, expected.closed, JSON.stringify(change));
+    }
+    await shop.call('business_settings_save', { ...settings, online_booking: '0' });
+    assert.match((await shop.server.inject({ method: 'GET', url: `/book/${SLUG}` })).text, /Online bookings are closed/);
+    await shop.call('business_settings_save', { ...settings, online_booking: '1', closed_days: '1' });
+    assert.equal((await times(shop, DAY, [{ service: shop.services.cut }])).body?.reason, 'closed');
+  });
+});

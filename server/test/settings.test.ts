@@ -52,6 +52,8 @@ describe('business_settings_data', () => {
       maximum_booking_time: '2160',
       booking_reminder_days: '1',
       max_discount_percentage: '10',
+      online_booking: '1',
+      closed_days: '',
     });
   });
 

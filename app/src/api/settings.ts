@@ -10,6 +10,8 @@ export type BusinessProfile = {
   maximum_booking_time?: unknown;
   booking_reminder_days?: unknown;
   max_discount_percentage?: unknown;
+  online_booking?: unknown;
+  closed_days?: unknown;
 };
 
 export type BusinessSettingsReply = Reply & {
@@ -47,6 +49,10 @@ export type BusinessSettingsForm = {
   maxTime: string;
   reminderDays: string;
   maxDiscount: string;
+  /** "1" while the public booking page takes bookings. */
+  onlineBooking: string;
+  /** Weekdays the page counts the business closed, Sunday 0: "0,6". */
+  closedDays: string;
 };
 
 export function businessSettingsSave(form: BusinessSettingsForm, options: ScreenRequestOptions = {}): Promise<ApiResult> {
@@ -62,6 +68,8 @@ export function businessSettingsSave(form: BusinessSettingsForm, options: Screen
       ['maximum_booking_time', form.maxTime],
       ['booking_reminder_days', form.reminderDays],
       ['max_discount_percentage', form.maxDiscount],
+      ['online_booking', form.onlineBooking],
+      ['closed_days', form.closedDays],
     ],
     options,
   );

@@ -6,7 +6,7 @@ export const businessSettingsData = endpoint('business_settings_data', 'admin', 
 );
 
 export const businessSettingsSave = endpoint('business_settings_save', 'admin', async ({ db, session, fields }) => {
-  const change = readSettingsForm((name) => formText(fields, name), await loadSettings(db, session.businessId));
+  const change = readSettingsForm((name) => formText(fields, name), await loadSettings(db, session.businessId), (name) => Object.hasOwn(fields, name));
   if (!change.ok) return fail(change.message);
   await saveSettings(db, session.businessId, change.value);
   return ok({ message: SETTINGS_MESSAGES.saved });

@@ -27,11 +27,34 @@ export type SettingsFields = {
   maxTime: string;
   reminderDays: string;
   maxDiscount: string;
+  onlineBooking: string;
+  closedDays: string;
 };
 
 export type Choice = { label: string; value: string };
 
-export const EMPTY_SETTINGS: SettingsFields = { start: '', end: '', slot: '', zone: '', maxTime: '', reminderDays: '', maxDiscount: '' };
+export const EMPTY_SETTINGS: SettingsFields = {
+  start: '',
+  end: '',
+  slot: '',
+  zone: '',
+  maxTime: '',
+  reminderDays: '',
+  maxDiscount: '',
+  onlineBooking: '1',
+  closedDays: '',
+};
+
+/** Sunday first, as the server numbers the weekdays. */
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** The closed weekdays with one more or one fewer, in weekday order. */
+export function toggledDays(closed: string, day: number): string {
+  const days = new Set(closed.split(',').filter((d) => d !== '').map(Number));
+  if (days.has(day)) days.delete(day);
+  else days.add(day);
+  return [...days].sort((a, b) => a - b).join(',');
+}
 
 /** The form as the stored settings fill it: opening and closing times in the 12-hour "hh:mm A" form. */
 export function settingsFromProfile(profile: BusinessProfile): SettingsFields {
@@ -43,6 +66,8 @@ export function settingsFromProfile(profile: BusinessProfile): SettingsFields {
     maxTime: textOf(profile.maximum_booking_time),
     reminderDays: textOf(profile.booking_reminder_days),
     maxDiscount: textOf(profile.max_discount_percentage),
+    onlineBooking: textOf(profile.online_booking) === '0' ? '0' : '1',
+    closedDays: textOf(profile.closed_days),
   };
 }
 
@@ -122,6 +147,8 @@ export function useBusinessSettings() {
     setMaxTime: set('maxTime'),
     setReminderDays: set('reminderDays'),
     setMaxDiscount: set('maxDiscount'),
+    setOnlineBooking: (on: boolean) => set('onlineBooking')(on ? '1' : '0'),
+    toggleClosedDay: (day: number) => setForm((current) => ({ ...current, closedDays: toggledDays(current.closedDays, day) })),
     save: () => void save(),
   };
 }

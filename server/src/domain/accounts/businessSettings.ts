@@ -1,5 +1,6 @@
 // The business settings: opening hours, slot length, time zone, how far ahead bookings reach,
-// reminder days and the largest discount. Every request reads them afresh from the business
+// reminder days, the largest discount, and whether the public booking page takes bookings and on
+// which weekdays it counts the business closed. Every request reads them afresh from the business
 // row, so a change holds from the next request on.
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
@@ -16,6 +17,8 @@ export const SETTINGS_MESSAGES = {
   maxTime: 'Please select a maximum booking time from the list',
   reminderDays: 'Booking reminder days must be a whole number from 0 to 30',
   maxDiscount: 'Max discount must be a number from 0 to 100',
+  onlineBooking: 'Online booking must be switched on (1) or off (0)',
+  closedDays: 'Closed days must be weekdays from 0 (Sunday) to 6 (Saturday), separated by commas',
   saved: 'Business settings saved',
 } as const;
 
@@ -52,7 +55,15 @@ function clockChoices(stored: string): Record<string, string> {
 
 type SettingsRow = Pick<
   Business,
-  'opening_time' | 'closing_time' | 'slot_minutes' | 'timezone' | 'max_booking_hours' | 'booking_reminder_days' | 'max_discount_bp'
+  | 'opening_time'
+  | 'closing_time'
+  | 'slot_minutes'
+  | 'timezone'
+  | 'max_booking_hours'
+  | 'booking_reminder_days'
+  | 'max_discount_bp'
+  | 'online_booking_enabled'
+  | 'closed_weekdays'
 >;
 
 /** The choices of the settings form and the settings as stored. */
@@ -76,14 +87,19 @@ export function settingsData(business: SettingsRow) {
       maximum_booking_time: String(business.max_booking_hours),
       booking_reminder_days: String(business.booking_reminder_days),
       max_discount_percentage: formatPercent(business.max_discount_bp),
+      online_booking: business.online_booking_enabled ? '1' : '0',
+      closed_days: business.closed_weekdays,
     },
   };
 }
 
 export type SettingsChange = SettingsRow;
 
-/** Reads and checks the settings form; `text` gives a field's text, '' when it was not sent. */
-export function readSettingsForm(text: (name: string) => string, current: SettingsRow): Outcome<SettingsChange> {
+/**
+ * Reads and checks the settings form; `text` gives a field's text, '' when it was not sent, and
+ * `sent` whether it was sent at all.
+ */
+export function readSettingsForm(text: (name: string) => string, current: SettingsRow, sent: (name: string) => boolean): Outcome<SettingsChange> {
   const startText = text('start_time').trim();
   const endText = text('end_time').trim();
   if (!startText) return refused(SETTINGS_MESSAGES.start);
@@ -115,6 +131,12 @@ export function readSettingsForm(text: (name: string) => string, current: Settin
   const discount = discountText === '' ? null : parsePercent(discountText);
   if (discount === null || discount < 0 || discount > 100_00) return refused(SETTINGS_MESSAGES.maxDiscount);
 
+  // The public booking page's two settings come after the others and keep their values when absent.
+  const onlineText = sent('online_booking') ? text('online_booking').trim() : String(current.online_booking_enabled);
+  if (onlineText !== '1' && onlineText !== '0') return refused(SETTINGS_MESSAGES.onlineBooking);
+  const closed = sent('closed_days') ? readClosedDays(text('closed_days')) : current.closed_weekdays;
+  if (closed === null) return refused(SETTINGS_MESSAGES.closedDays);
+
   return done({
     opening_time: clockTime(open),
     closing_time: clockTime(close),
@@ -123,7 +145,18 @@ export function readSettingsForm(text: (name: string) => string, current: Settin
     max_booking_hours: hours,
     booking_reminder_days: days,
     max_discount_bp: discount,
+    online_booking_enabled: Number(onlineText),
+    closed_weekdays: closed,
   });
+}
+
+/** "6,0" as "0,6"; empty when the business opens every day; null when it is not such a list. */
+function readClosedDays(sent: string): string | null {
+  const raw = sent.trim();
+  if (raw === '') return '';
+  const days = raw.split(',').map((d) => d.trim());
+  if (!days.every((d) => /^[0-6]$/.test(d))) return null;
+  return [...new Set(days.map(Number))].sort((a, b) => a - b).join(',');
 }
 
 const SETTINGS_COLUMNS = [
@@ -134,6 +167,8 @@ const SETTINGS_COLUMNS = [
   'max_booking_hours',
   'booking_reminder_days',
   'max_discount_bp',
+  'online_booking_enabled',
+  'closed_weekdays',
 ] as const;
 
 export async function loadSettings(db: Kysely<DB>, businessId: number): Promise<SettingsRow> {

@@ -68,8 +68,25 @@ test('stored times preload in the 12-hour form and go back untouched as those te
     ['booking_reminder_days', '1'],
     // "0" is a value, not an empty field
     ['max_discount_percentage', '0'],
+    ['online_booking', '1'],
+    ['closed_days', ''],
   ]);
   expect(alertMessages()).toEqual(['Business settings saved']);
+});
+
+test('the online booking page switch and its closed weekdays preload and go back with the save', async () => {
+  const { server } = await openSettings({ business_settings_data: { ...DATA, profile: { ...DATA.profile, online_booking: '0', closed_days: '0' } } });
+  expect(screen.getByRole('switch', { name: 'Online Booking Page' }).props.value).toBe(false);
+  expect(screen.getByRole('checkbox', { name: 'Closed on Sun' }).props.accessibilityState).toMatchObject({ checked: true });
+  fireEvent(screen.getByRole('switch', { name: 'Online Booking Page' }), 'valueChange', true);
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Closed on Sat' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Closed on Sun' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Closed on Mon' }));
+  await save();
+  expect(server.last('business_settings_save').fields.slice(-2)).toEqual([
+    ['online_booking', '1'],
+    ['closed_days', '1,6'],
+  ]);
 });
 
 test.each([
