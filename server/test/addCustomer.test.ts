@@ -143,6 +143,15 @@ describe('customer form and adding customers', () => {
     assert.equal(elsewhere.body?.status, 'success', String(elsewhere.body?.message));
   });
 
+  it('takes an imported contact without the mandatory fields it cannot carry, and still checks what it brings', async () => {
+    const imported = { name: 'Iris Vance', contact: '+1 202 555 0311', email: 'no-email@corvanta.app', client_type: 'Local', import: '1' };
+    const res = await save(imported);
+    assert.equal(res.body?.status, 'success', String(res.body?.message));
+    assert.equal((await save({ ...imported, name: 'Iris Twin' })).body?.message, CUSTOMER_MESSAGES.duplicate);
+    assert.equal((await save({ ...imported, contact: '2025550312', email: 'bad@x' })).body?.message, CUSTOMER_MESSAGES.email);
+    assert.equal((await save({ ...imported, contact: '' })).body?.message, CUSTOMER_MESSAGES.phone);
+  });
+
   it("never lists or matches another business's customers", async () => {
     assert.deepEqual(await customerNames(other), ['Nora Abroad']);
     assert.ok(!(await customerNames(admin)).includes('Nora Abroad'));

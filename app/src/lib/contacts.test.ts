@@ -18,6 +18,7 @@ test('a contact without phone or e-mail goes with an empty contact and, as a cus
     ['contact', ''],
     ['email', 'no-email@x.test'],
     ['client_type', 'Local'],
+    ['import', '1'],
   ]);
   expect(importStaffFields(7, person('2', 'Bo', 'Ek', ['+1 555 0100', '555 0199'], ['bo@x.co', 'b@y.co']))).toEqual([
     ['domainId', '7'],

@@ -79,7 +79,10 @@ export function readNewCustomer(form: CustomerForm, fields: Record<string, strin
   const doorStep = text('doorStep');
   const address = text('address');
 
-  const demanded = (field: Parameters<typeof fixedDemanded>[1]) => fixedDemanded(form, field);
+  // A contact imported from the phone brings only a name, a number and an e-mail, so the form's
+  // mandatory fields cannot be asked of it; everything it does bring is checked all the same.
+  const imported = text('import') === '1';
+  const demanded = (field: Parameters<typeof fixedDemanded>[1]) => !imported && fixedDemanded(form, field);
   const checks: (() => string | null)[] = [
     () => (name === '' ? CUSTOMER_MESSAGES.name : tooLong('The name', name, MAX.name)),
     () => (contact === '' ? CUSTOMER_MESSAGES.phone : !isPhoneText(contact) ? CUSTOMER_MESSAGES.phoneForm : tooLong('The phone number', contact, MAX.contact)),
@@ -123,7 +126,7 @@ export function readNewCustomer(form: CustomerForm, fields: Record<string, strin
   for (const f of form.custom) {
     const value = text(String(f.id));
     if (value === '') {
-      if (f.display && f.mandatory) return refused(`Please enter ${f.title}`);
+      if (f.display && f.mandatory && !imported) return refused(`Please enter ${f.title}`);
       continue;
     }
     if (f.type === SELECT_TYPE && !f.options.includes(value)) return refused(`${f.title}: please choose one of its options`);

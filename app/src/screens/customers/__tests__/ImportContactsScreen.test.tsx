@@ -79,6 +79,7 @@ test('customers: loads the form, asks, lists every contact, and a ticked contact
       ['contact', '555 0102'],
       ['email', settings.placeholderEmail],
       ['client_type', 'Local'],
+      ['import', '1'],
     ],
   ]);
   expect(app.currentRoute()?.name).toBe('settings');
