@@ -9,8 +9,9 @@ import tseslint from 'typescript-eslint';
 // navigation (routes and moves), components (shared drawing), screens (one folder per job),
 // app (the assembly: root, navigators, the add menu).
 const APP_FLOORS = ['lib', 'config', 'platform', 'api', 'store', 'navigation', 'components', 'screens', 'app'];
-// Server, lowest first; http and endpoints share the top floor (http/app.ts assembles the endpoints).
-const SERVER_FLOORS = [['db'], ['domain'], ['http', 'endpoints']];
+// Server, lowest first; http, endpoints and the public booking page share the top floor
+// (http/app.ts assembles the endpoints and the page).
+const SERVER_FLOORS = [['db'], ['domain'], ['http', 'endpoints', 'booking']];
 const TEST_FILES = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
 
 function floorRule(files, above, alias, extraPatterns = []) {
