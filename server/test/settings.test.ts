@@ -149,10 +149,13 @@ describe('settings hold from the next request', () => {
     });
     assert.equal(booked.body?.status, 'success', String(booked.body?.message));
     const today = async () => (await shop.call('dashboard')).body?.today_appointments;
+    const dayView = async () => (await shop.call('get_appointments_by_staff', { date: '06-03-2025', staffId: String(shop.staff.ben) })).body?.today;
     assert.equal(await today(), 1);
+    assert.equal(await dayView(), '2025-03-06');
     // 15:00 UTC on 6 March is already 7 March in Auckland.
     assert.equal((await saveSettings({ timezone: 'Pacific/Auckland' }))?.status, 'success');
     assert.equal(await today(), 0);
+    assert.equal(await dayView(), '2025-03-07');
     const detail = await shop.call('get_appointment_detail', { salonsaleId: String(booked.body?.salonsaleId) });
     assert.equal((detail.body?.appointment as { Salonsale: { start: string } }).Salonsale.start, '2025-03-06 11:00:00');
     await saveSettings({});

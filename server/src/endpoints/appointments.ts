@@ -1,4 +1,4 @@
-import { businessOf } from '../domain/accounts';
+import { businessOf, todayOf } from '../domain/accounts';
 import {
   appointmentDetail,
   appointmentRows,
@@ -34,13 +34,15 @@ export const getStaffTimeAvailability = endpoint('get_staff_time_availaibility',
 });
 
 /** One staff member's appointments on a date; a staff account always gets its own. */
-export const getAppointmentsByStaff = endpoint('get_appointments_by_staff', ['calender'], async ({ db, session, fields }) => {
+export const getAppointmentsByStaff = endpoint('get_appointments_by_staff', ['calender'], async ({ db, session, fields, config }) => {
   const day = readAppDay(fields.date);
   if (!day) return fail('Please choose a date');
   const staffId = ownStaffId(session) ?? readId(fields.staffId);
   if (!staffId) return fail('Please choose a staff member');
   const appointments = await appointmentRows(db, session.businessId, { fromDay: day, toDayExclusive: addDays(day, 1) }, staffId);
-  return ok({ appointments });
+  // The business's own today ("YYYY-MM-DD"), so the day view opens on it in the business's zone.
+  const today = todayOf(await businessOf(db, session.businessId), config.now());
+  return ok({ appointments, today });
 });
 
 const LONGEST_RANGE_DAYS = 93;

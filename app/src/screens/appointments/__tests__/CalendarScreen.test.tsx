@@ -129,6 +129,18 @@ describe('day view', () => {
     expect(column(13).getByTestId('calendar.grid.block.3')).toBeTruthy();
   });
 
+  it("opens on the business's today when the server's zone puts it on another day", async () => {
+    const tomorrow = today.add(1, 'day');
+    const server = calendarServer({
+      get_appointments_by_staff: (request: RecordedRequest) => ({ status: 'success', appointments: [], today: tomorrow.format('YYYY-MM-DD'), staff: fieldRecord(request).staffId }),
+    });
+    await openCalendar(staffRecord(['calender']));
+    expect(server.requestsTo('get_appointments_by_staff').map((r) => fieldRecord(r).date)).toEqual([
+      today.format('DD-MM-YYYY'),
+      tomorrow.format('DD-MM-YYYY'),
+    ]);
+  });
+
   it('an account of type "E" asks only for its own appointments and sees one column of its own', async () => {
     const server = calendarServer({ get_appointments_by_staff: byStaff({ '81': [appointment(4, '08:00:00', '09:00:00')] }) });
     await openCalendar(staffRecord(['calender']));
