@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { businessSettingsData, businessSettingsSave, type BusinessProfile } from '@/api/settings';
+import { businessSettingsData, businessSettingsSave, type BusinessProfile, type BusinessSettingsForm } from '@/api/settings';
 import { useBusy } from '@/api/useBusy';
 import { choiceEntries } from '@/lib/choiceMap';
 import { twelveHourTime } from '@/lib/clock';
@@ -19,17 +19,8 @@ export const SETTINGS_CHECKS = {
   maxDiscount: 'Please select Max Discount',
 } as const;
 
-export type SettingsFields = {
-  start: string;
-  end: string;
-  slot: string;
-  zone: string;
-  maxTime: string;
-  reminderDays: string;
-  maxDiscount: string;
-  onlineBooking: string;
-  closedDays: string;
-};
+// The opening and closing times are "hh:mm A" texts, as the choices are keyed.
+export type SettingsFields = Omit<BusinessSettingsForm, 'domainId' | 'userId'>;
 
 export type Choice = { label: string; value: string };
 
