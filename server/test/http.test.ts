@@ -124,13 +124,13 @@ describe('HTTP layer', () => {
     });
   }
 
-  it('takes exactly the limits: 500 fields and a 1 MB field', async () => {
+  it('takes exactly the limits: 500 fields and a 1 MB list field', async () => {
     const many = await server.post('test_echo', fieldsOf(FORM_LIMITS.fields));
     assert.equal(many.body?.status, 'success');
     assert.equal(Object.keys(many.body?.fields as object).length, FORM_LIMITS.fields);
-    const big = await server.post('test_echo', { big: 'z'.repeat(FORM_LIMITS.fieldBytes) });
+    const big = await server.post('test_echo', { services: 'z'.repeat(FORM_LIMITS.fieldBytes) });
     assert.equal(big.body?.status, 'success');
-    assert.equal((big.body?.fields as { big: string }).big.length, FORM_LIMITS.fieldBytes);
+    assert.equal((big.body?.fields as { services: string }).services.length, FORM_LIMITS.fieldBytes);
   });
 
   it('applies the same limits to url-encoded forms', async () => {
@@ -157,8 +157,8 @@ describe('HTTP layer', () => {
       title: 'random bytes declared as multipart',
       payload: Buffer.from(Array.from({ length: 512 }, (_, i) => (i * 37) % 256)),
       headers: { 'content-type': 'multipart/form-data; boundary=----abc' },
-      status: 200,
-      message: '',
+      status: 400,
+      message: FORM_MESSAGES.cutOff,
     },
   ];
 
@@ -167,12 +167,7 @@ describe('HTTP layer', () => {
       const res = await server.inject({ url: '/webapi/test_echo', payload: g.payload, headers: g.headers });
       assert.equal(res.statusCode, g.status);
       assert.ok(res.body, 'the reply is JSON');
-      if (g.status === 200) {
-        // Nothing readable in it: an empty form, not a crash.
-        assert.deepEqual(res.body, { status: 'success', fields: {} });
-      } else {
-        assert.deepEqual(res.body, { status: 'error', message: g.message });
-      }
+      assert.deepEqual(res.body, { status: 'error', message: g.message });
     });
   }
 

@@ -103,7 +103,7 @@ export const updateClientNote = endpoint('update_client_note', ['calender'], asy
     return done(null);
   });
   return ok({ message: 'Note saved' });
-});
+}, { required: ['salonsaleId', 'notes'] });
 
 export const bookAppointmentData = endpoint('book_appointment_data', ['calender'], async ({ db, session }) => {
   const business = await businessOf(db, session.businessId);
@@ -111,7 +111,7 @@ export const bookAppointmentData = endpoint('book_appointment_data', ['calender'
 });
 
 export const bookAppointmentSave = endpoint('book_appointment_save', ['calender'], async ({ db, session, fields, config, outbox }) => {
-  const input = readBookingForm(fields);
+  const input = readBookingForm(fields, config.billMaxLines);
   if (!input.ok) return fail(input.message);
   const business = await businessOf(db, session.businessId);
   const customer = await customerByContact(db, business.id, input.value.contact);
@@ -124,7 +124,7 @@ export const bookAppointmentSave = endpoint('book_appointment_save', ['calender'
     message: saved.value.appointmentId ? 'Appointment booked successfully' : 'Package booked successfully',
     salonsaleId: saved.value.appointmentId === null ? '' : String(saved.value.appointmentId),
   });
-});
+}, { required: ['services', 'packages', 'booking_date', 'contact', 'grandtotal'] });
 
 export const appointmentEndpoints = [
   getStaffTimeAvailability,

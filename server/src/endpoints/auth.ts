@@ -1,5 +1,5 @@
 import { writeTransaction } from '../db/transaction';
-import { endSession, forgetDeviceToken, passwordLogin, saveDeviceToken } from '../domain/accounts';
+import { endSession, forgetDeviceToken, passwordLogin, readPlatform, saveDeviceToken } from '../domain/accounts';
 import { endpoint, fail, formText, ok } from '../http/endpoint';
 
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
@@ -8,7 +8,7 @@ export const login = endpoint('login', 'public', async ({ db, fields, config }) 
   const result = await passwordLogin(db, config, formText(fields, 'username'), formText(fields, 'password'));
   if (!result.ok) return fail(result.message, result.throttled ? 429 : 401);
   return ok({ ...result.record });
-});
+}, { required: ['username', 'password'] });
 
 /**
  * Sets the device's push token for the session's user; a blank token signs the device out. At
@@ -26,8 +26,9 @@ export const fcmTokenUpdate = endpoint('fcm_token_update', 'session', async ({ d
     return ok({ message: 'Signed out' });
   }
   if (token.length > MAX_DEVICE_TOKEN_LENGTH) return fail('That push token is not valid');
-  await saveDeviceToken(db, session, token, config.now());
+  // Apps before the platform field send none; the token's own form then decides (see pushSender).
+  await saveDeviceToken(db, session, token, readPlatform(formText(fields, 'platform')), config.now());
   return ok({ message: 'Push token saved' });
-});
+}, { required: ['fcm_token'] });
 
 export const authEndpoints = [login, fcmTokenUpdate];

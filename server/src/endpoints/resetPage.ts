@@ -37,13 +37,13 @@ ${body}
 `;
 }
 
-function form(token: string, problem?: string): string {
+function form(token: string, minLength: number, problem?: string): string {
   return page(`${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>\n` : ''}<form method="post" action="${RESET_PATH}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">New password</label>
-<input type="password" id="password" name="password" autocomplete="new-password" required>
+<input type="password" id="password" name="password" autocomplete="new-password" minlength="${minLength}" required>
 <label for="confirm">Confirm new password</label>
-<input type="password" id="confirm" name="confirm" autocomplete="new-password" required>
+<input type="password" id="confirm" name="confirm" autocomplete="new-password" minlength="${minLength}" required>
 <button type="submit">Set password</button>
 </form>`);
 }
@@ -72,7 +72,7 @@ export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
     const token = String((request.query as Record<string, unknown>).token ?? '');
     // Looking does not spend the token: mail scanners and link previews open links too.
     if (!(await resetTokenIsLive(app.db, token, app.config.now()))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
-    return sendPage(reply, 200, form(token));
+    return sendPage(reply, 200, form(token, app.config.accounts.passwordMinLength));
   });
 
   app.post(RESET_PATH, async (request, reply) => {
@@ -80,8 +80,8 @@ export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
     const token = text(fields, 'token');
     const now = app.config.now();
     if (!(await resetTokenIsLive(app.db, token, now))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
-    const problem = newPasswordProblem(text(fields, 'password'), text(fields, 'confirm'));
-    if (problem) return sendPage(reply, 400, form(token, problem));
+    const problem = newPasswordProblem(text(fields, 'password'), text(fields, 'confirm'), app.config.accounts.passwordMinLength);
+    if (problem) return sendPage(reply, 400, form(token, app.config.accounts.passwordMinLength, problem));
     if (!(await resetPassword(app.db, token, text(fields, 'password'), now))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
     return sendPage(reply, 200, message(RESET_PAGE_TEXT.done));
   });

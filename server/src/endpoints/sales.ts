@@ -11,6 +11,7 @@ import {
   isSaleFilter,
   postSale,
   readSaleForm,
+  SALE_FORM_FIELDS,
   requestFeedback,
   SALE_FILTERS,
   saleSettings,
@@ -46,7 +47,7 @@ export const applyCoupon = endpoint('apply_coupon', ['members'], async ({ db, se
 
 /** Saves a bill: everything it changes is written in one transaction or not at all. */
 export const quickSaleSave = endpoint('quick_sale_save', ['members'], async ({ db, session, fields, config, outbox }) => {
-  const input = readSaleForm(fields);
+  const input = readSaleForm(fields, config.billMaxLines);
   if (!input.ok) return fail(input.message);
   const business = await businessOf(db, session.businessId);
   const now = config.now();
@@ -56,7 +57,7 @@ export const quickSaleSave = endpoint('quick_sale_save', ['members'], async ({ d
   if (!posted.ok) return fail(posted.message, 409);
   outbox.flushSoon();
   return ok({ message: 'Invoice saved successfully', saleId: String(posted.value.saleId) });
-});
+}, { required: SALE_FORM_FIELDS });
 
 const PAGE_LIMIT = 100;
 

@@ -13,6 +13,7 @@ import { resetPasswordPage } from '../endpoints/resetPage';
 import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './endpoint';
 import { describeError } from './errors';
 import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, readMultipart, type Fields } from './form';
+import { checkFields } from './fields';
 import { checkAccess } from './session';
 import { isAppAddress, registerCompression, sendApp, serveWebApp } from './webApp';
 
@@ -87,6 +88,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: FORM_LIMITS.totalBytes + 64 * 1024,
+    // An address Fastify cannot decode (/webapi/%ff%fe) still gets the envelope.
+    frameworkErrors: (err, _request, reply) => {
+      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      void send(reply, fail(err.code === 'FST_ERR_BAD_URL' ? UNKNOWN_ENDPOINT : FORM_MESSAGES.unreadable, status));
+    },
   });
   const outbox = new Outbox(db, senders, config.now, (message) => app.log.warn(message));
   app.decorate('db', db);
@@ -149,11 +155,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       : ((request.body as Fields | undefined) ?? Object.create(null));
     let session = null;
     if (def.access !== 'public') {
-      const check = await checkAccess(db, def.access, request.headers.authorization, fields.domainId, config.now());
+      const check = await checkAccess(db, def.access, request.headers.authorization, fields.domainId, config.sessions, config.now());
       if (!check.ok) return send(reply, check.result);
       session = check.session;
     }
-    const result = await def.handler({ db, fields, session, config, outbox, request });
+    const checked = checkFields(fields, def.fields);
+    if (!checked.ok) return send(reply, fail(checked.message));
+    const result = await def.handler({ db, fields: checked.fields, session, config, outbox, request });
     return send(reply, result);
   }
 

@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { DB } from '../db/schema';
 import type { PermissionFlag, Session } from '../domain/accounts';
 import type { Outbox } from '../domain/outbox';
+import type { FieldChecks } from './fields';
 
 export type { Session } from '../domain/accounts';
 
@@ -50,19 +51,32 @@ export function fail(message: string, httpStatus = 400): EndpointResult {
 export interface EndpointDef {
   name: string;
   access: Access;
+  /** The fields the form must carry, and any limit read differently from the shared table. */
+  fields: FieldChecks;
   handler(ctx: EndpointContext): Promise<EndpointResult>;
 }
 
-export function endpoint(name: string, access: 'public', handler: (ctx: EndpointContext) => Promise<EndpointResult>): EndpointDef;
+export function endpoint(
+  name: string,
+  access: 'public',
+  handler: (ctx: EndpointContext) => Promise<EndpointResult>,
+  fields?: FieldChecks,
+): EndpointDef;
 export function endpoint(
   name: string,
   access: Exclude<Access, 'public'>,
   handler: (ctx: SignedInContext) => Promise<EndpointResult>,
+  fields?: FieldChecks,
 ): EndpointDef;
-export function endpoint(name: string, access: Access, handler: (ctx: SignedInContext) => Promise<EndpointResult>): EndpointDef {
+export function endpoint(
+  name: string,
+  access: Access,
+  handler: (ctx: SignedInContext) => Promise<EndpointResult>,
+  fields: FieldChecks = {},
+): EndpointDef {
   if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`Bad endpoint name ${name}`);
   if (Array.isArray(access) && !access.length) throw new Error(`Endpoint ${name} names no permission`);
-  return { name, access, handler: handler as EndpointDef['handler'] };
+  return { name, access, fields, handler: handler as EndpointDef['handler'] };
 }
 
 /** A field's text, or '' when the form did not carry it. */

@@ -28,6 +28,7 @@ export const FORM_MESSAGES = {
   tooLarge: 'The form is too large',
   unreadable: 'The form could not be read',
   contentType: 'Send the form as multipart/form-data',
+  cutOff: 'The form did not arrive whole; nothing was saved. Please try again',
 } as const;
 
 export type Fields = Record<string, string>;
@@ -64,9 +65,39 @@ export function parseUrlEncoded(body: string): Fields {
 
 type MultipartPart = { type: 'field' | 'file'; fieldname: string; value?: unknown; fieldnameTruncated?: boolean; valueTruncated?: boolean };
 
-/** Reads the text fields of a multipart request; a file part or an oversized form is a FormError. */
+function boundaryOf(contentType: string | undefined): string | null {
+  const m = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType ?? '');
+  return m ? ((m[1] ?? m[2]) as string) : null;
+}
+
+/**
+ * Watches a multipart body go by for its closing delimiter ("--boundary--" at the start of a
+ * line). The parser takes a body that simply stops for a complete one; without the delimiter
+ * the last field may be cut short and later ones missing, so such a form is never acted on.
+ */
+function watchForEnd(request: FastifyRequest): () => boolean {
+  const boundary = boundaryOf(request.headers['content-type']);
+  if (!boundary) return () => false;
+  const delimiter = Buffer.from(`\r\n--${boundary}--`);
+  const opening = Buffer.from(`--${boundary}--`);
+  let tail = Buffer.alloc(0);
+  let first = true;
+  let seen = false;
+  request.raw.on('data', (chunk: Buffer) => {
+    if (seen) return;
+    const window = Buffer.concat([tail, chunk]);
+    if (window.includes(delimiter) || (first && window.subarray(0, opening.length).equals(opening))) seen = true;
+    first = false;
+    tail = window.subarray(Math.max(0, window.length - delimiter.length));
+  });
+  return () => seen;
+}
+
+/** Reads the text fields of a multipart request; a file part, an oversized or a cut-off form is a FormError. */
 export async function readMultipart(request: FastifyRequest): Promise<Fields> {
   const collector = new FieldCollector();
+  // Listening starts in the same turn as the parser, which the loop below sets up at once.
+  const ended = watchForEnd(request);
   try {
     const parts = request.parts({
       limits: {
@@ -91,5 +122,6 @@ export async function readMultipart(request: FastifyRequest): Promise<Fields> {
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw new FormError(FORM_MESSAGES.tooManyFields, 413);
     throw new FormError(FORM_MESSAGES.unreadable, 400);
   }
+  if (!ended()) throw new FormError(FORM_MESSAGES.cutOff, 400);
   return collector.fields;
 }

@@ -1,6 +1,6 @@
 // Reading what the booking screen and the counter send about appointments.
 import { readAppDay, readClock } from '../shared/dates';
-import { done, given, isRecord, readCents, readId, readJsonList, readQuantity, refused, type Outcome } from '../shared/input';
+import { billTooLong, done, given, isRecord, readCents, readId, readJsonList, readQuantity, refused, type Outcome } from '../shared/input';
 import type { BookingLine } from './booking';
 
 /** The slot chosen for a service element of a sent list: its "HH:mm" key, its position, or neither. */
@@ -74,9 +74,10 @@ function readBookingLines(fields: Record<string, string>): Outcome<{ services: B
 }
 
 /** Reads a `book_appointment_save` form, refusing anything malformed; the catalogue and slots are checked when it is saved. */
-export function readBookingForm(fields: Record<string, string>): Outcome<BookingInput> {
+export function readBookingForm(fields: Record<string, string>, maxLines: number): Outcome<BookingInput> {
   const lines = readBookingLines(fields);
   if (!lines.ok) return lines;
+  if (lines.value.services.length + lines.value.packages.length > maxLines) return refused(billTooLong(maxLines));
   const day = readAppDay(fields.booking_date);
   if (!day) return refused('Please choose the booking date');
   const contact = (fields.contact ?? '').trim();

@@ -3,6 +3,7 @@ import type { BookingLine } from '../appointments/booking';
 import { readSlotChoice } from '../appointments/form';
 import { readAppDay } from '../shared/dates';
 import {
+  billTooLong,
   done,
   given,
   isRecord,
@@ -96,8 +97,30 @@ function elements(fields: Record<string, string>, name: string): Outcome<Element
   return done(list as Element[]);
 }
 
+/** What a sale cannot be read without: a figure left out is missing, never 0. */
+export const SALE_FORM_FIELDS = [
+  'services',
+  'packages',
+  'products',
+  'memberships',
+  'bill_date',
+  'customer_id',
+  'subtotal',
+  'grandtotal',
+  'payingnow',
+  'dueamount',
+  'extra_charges',
+  'service_tax_value',
+  'discount',
+  'gst_price',
+  'cgst_price',
+  'sgst_price',
+  'igst_price',
+  'payment_mode',
+] as const;
+
 /** Reads a `quick_sale_save` form into a sale, refusing anything malformed; the catalogue is checked later. */
-export function readSaleForm(fields: Record<string, string>): Outcome<SaleInput> {
+export function readSaleForm(fields: Record<string, string>, maxLines: number): Outcome<SaleInput> {
   const customerId = readId(fields.customer_id);
   if (customerId === null) return refused('Please select a customer');
   const billDay = readAppDay(fields.bill_date);
@@ -110,6 +133,10 @@ export function readSaleForm(fields: Record<string, string>): Outcome<SaleInput>
   );
   if (!rawServices.length && !rawProducts.length && !rawMemberships.length && !rawPackages.length) {
     return refused('Please select anyone from product|service|package|membership');
+  }
+  const packageServices = rawPackages.reduce((n, p) => n + (Array.isArray(p.services) ? p.services.length : 0), 0);
+  if (rawServices.length + rawProducts.length + rawMemberships.length + rawPackages.length + packageServices > maxLines) {
+    return refused(billTooLong(maxLines));
   }
 
   const services: ServiceLineIn[] = [];

@@ -2,6 +2,7 @@
 // checks come first and write nothing; a refusal found later (a slot taken meanwhile) rolls back.
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
+import { insertInChunks } from '../../db/chunks';
 import { forUpdate } from '../../db/transaction';
 import { bookServices } from '../appointments/booking';
 import { grantPackage, packagesById, type PackageRow } from '../customers/packages';
@@ -288,10 +289,10 @@ async function writeServiceLines(p: Posting, slotOf: SlotOf): Promise<void> {
   const { trx, sale, saleId } = p;
   const { serviceName } = p.checked;
   if (!sale.services.length) return;
-  await trx
-    .insertInto('sale_lines')
-    .values(
-      sale.services.map((line) => ({
+  await insertInChunks(
+    trx,
+    'sale_lines',
+    sale.services.map((line) => ({
         sale_id: saleId,
         kind: 'service',
         item_id: line.serviceId,
@@ -304,8 +305,7 @@ async function writeServiceLines(p: Posting, slotOf: SlotOf): Promise<void> {
         appointment_id: slotOf.get(line.position)?.appointmentId ?? null,
         starts_at: slotOf.get(line.position)?.startsAt ?? null,
       })),
-    )
-    .execute();
+  );
   for (const line of sale.services) p.invoiceLines.push({ name: serviceName.get(line.serviceId)!, quantity: line.quantity, totalCents: line.totalCents });
 }
 
@@ -313,10 +313,10 @@ async function writeProductLines(p: Posting): Promise<void> {
   const { trx, sale, saleId } = p;
   const { productById } = p.checked;
   if (!sale.products.length) return;
-  await trx
-    .insertInto('sale_lines')
-    .values(
-      sale.products.map((line) => ({
+  await insertInChunks(
+    trx,
+    'sale_lines',
+    sale.products.map((line) => ({
         sale_id: saleId,
         kind: 'product',
         item_id: line.productId,
@@ -327,8 +327,7 @@ async function writeProductLines(p: Posting): Promise<void> {
         discount_cents: line.discountCents,
         total_cents: line.totalCents,
       })),
-    )
-    .execute();
+  );
   for (const line of sale.products) p.invoiceLines.push({ name: productById.get(line.productId)!.name, quantity: line.quantity, totalCents: line.totalCents });
 }
 
@@ -422,11 +421,7 @@ async function writePackages(p: Posting): Promise<void> {
 }
 
 async function writePayments({ trx, sale, saleId }: Posting): Promise<void> {
-  if (!sale.payments.length) return;
-  await trx
-    .insertInto('sale_payments')
-    .values(sale.payments.map((p) => ({ sale_id: saleId, method: p.method, amount_cents: p.cents })))
-    .execute();
+  await insertInChunks(trx, 'sale_payments', sale.payments.map((p) => ({ sale_id: saleId, method: p.method, amount_cents: p.cents })));
 }
 
 async function recordCouponUse({ trx, sale, checked, saleId, at }: Posting): Promise<void> {

@@ -64,3 +64,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
+
+/** The refusal of a bill or booking with more lines than the setting allows. */
+export function billTooLong(maxLines: number): string {
+  return `A bill can hold at most ${maxLines} lines; please save it as two bills`;
+}
