@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { constants as osConstants } from 'node:os';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,21 +8,35 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const appDir = path.join(root, 'app');
 export const webDir = path.join(appDir, 'dist');
 
-/** Runs a command with inherited output; resolves with its exit code. */
-export function run(cmd, args, { cwd = root, env = {}, capture = false } = {}) {
+const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/**
+ * Runs a command with inherited output; resolves with its exit code. With `ipc`, the child gets
+ * a channel to this process that closes when this process ends, however it ends.
+ */
+export function run(cmd, args, { cwd = root, env = {}, capture = false, ipc = false } = {}) {
   return new Promise((resolve) => {
+    const stdio = capture ? ['ignore', 'pipe', 'pipe'] : ['inherit', 'inherit', 'inherit'];
     const child = spawn(cmd, args, {
       cwd,
       env: { ...process.env, ...env },
-      stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      stdio: ipc ? [...stdio, 'ipc'] : stdio,
     });
     let out = '';
     if (capture) {
       child.stdout.on('data', (d) => { out += d; process.stdout.write(d); });
       child.stderr.on('data', (d) => { out += d; process.stderr.write(d); });
     }
-    child.on('close', (code) => resolve({ code: code ?? 1, out }));
-    child.on('error', () => resolve({ code: 1, out }));
+    // A signal meant for this script (Ctrl-C, a service manager's SIGTERM) goes on to the child,
+    // and this script waits for it to end rather than leave it running.
+    const forward = (signal) => child.kill(signal);
+    for (const signal of FORWARDED_SIGNALS) process.on(signal, forward);
+    const done = (result) => {
+      for (const signal of FORWARDED_SIGNALS) process.off(signal, forward);
+      resolve(result);
+    };
+    child.on('close', (code, signal) => done({ code: code ?? (signal ? 128 + (osConstants.signals[signal] ?? 0) : 1), out }));
+    child.on('error', () => done({ code: 1, out }));
   });
 }
 

@@ -20,6 +20,18 @@ export function runsPeriodicJobs(): boolean {
   return !cluster.isWorker || process.env[JOBS_WORKER] === '1';
 }
 
+/**
+ * Calls `stop` when the process that started this one over an IPC channel (the start script)
+ * dies: the channel closes then, so the server never outlives it holding the port. A cluster
+ * worker's channel is its primary's, which looks after it itself.
+ */
+export function stopWithParent(stop: () => void): void {
+  if (cluster.isWorker || !process.channel) return;
+  process.once('disconnect', stop);
+  // The channel alone must not keep a stopping server alive.
+  process.channel.unref();
+}
+
 function urlOf(address: Pick<AddressInfo, 'address' | 'port'> & { addressType?: number | string }): string {
   const host = address.addressType === 6 || address.address.includes(':') ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
@@ -95,6 +107,7 @@ export async function runPrimary(config: Config): Promise<never> {
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  stopWithParent(stop);
   for (let i = 0; i < config.workers; i++) fork();
   return new Promise<never>(() => {});
 }

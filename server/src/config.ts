@@ -7,9 +7,43 @@ import type { SocialSettings } from './domain/accounts';
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface LoginThrottleConfig {
-  /** Failed sign-ins for one address, within the window, after which further attempts are refused. */
+  /** Sign-in attempts for one address judged within the window; further ones are refused unchecked. */
   maxFailures: number;
   windowMs: number;
+}
+
+/** At most `max` requests for one key (a client address, an e-mail) within the window. */
+export interface RateRule {
+  max: number;
+  windowMs: number;
+}
+
+export interface AccountLimits {
+  /** Sign-ups from one client address, and for one e-mail address. */
+  signupPerAddress: RateRule;
+  signupPerEmail: RateRule;
+  /** Password-reset requests from one client address, and for one e-mail address. */
+  resetPerAddress: RateRule;
+  resetPerEmail: RateRule;
+  /** The shortest password the server sets or accepts as new. */
+  passwordMinLength: number;
+}
+
+export interface SessionRules {
+  /** A session unused this long ends. */
+  idleMs: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  lifetimeMs: number;
+}
+
+export interface ApnsSettings {
+  /** The .p8 signing key from the Apple developer account. */
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  /** The app's bundle id. */
+  topic: string;
+  baseUrl: string;
 }
 
 export interface SmtpSettings {
@@ -30,6 +64,7 @@ export interface FcmSettings {
 export interface DeliverySettings {
   smtp: SmtpSettings | null;
   fcm: FcmSettings | null;
+  apns: ApnsSettings | null;
 }
 
 export interface Config {
@@ -49,6 +84,10 @@ export interface Config {
   seedDemo: boolean;
   logLevel: string;
   login: LoginThrottleConfig;
+  accounts: AccountLimits;
+  sessions: SessionRules;
+  /** Lines (services, products, memberships, packages and their services) one bill may hold. */
+  billMaxLines: number;
   /** The clock every rule reads; tests replace it. */
   now: () => Date;
   /** Registers the bare `bench_echo` endpoint used by the benchmark (setting BENCH_ECHO, off by default). */
@@ -121,9 +160,30 @@ function fcmSettings(env: Env): FcmSettings | null {
   };
 }
 
+function apnsSettings(env: Env): ApnsSettings | null {
+  const names = ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'] as const;
+  const given = names.filter((name) => text(env, name, '') !== '');
+  if (!given.length) return null;
+  if (given.length !== names.length) throw new Error(`Settings ${names.join(', ')} are needed together`);
+  return {
+    keyFile: path.resolve(text(env, 'APNS_KEY_FILE', '')),
+    keyId: text(env, 'APNS_KEY_ID', ''),
+    teamId: text(env, 'APNS_TEAM_ID', ''),
+    topic: text(env, 'APNS_TOPIC', ''),
+    baseUrl: text(env, 'APNS_BASE_URL', 'https://api.push.apple.com').replace(/\/+$/, ''),
+  };
+}
+
+function rate(env: Env, name: string, max: number, windowMinutes: number): RateRule {
+  return { max: whole(env, `${name}_MAX`, max, 1), windowMs: whole(env, `${name}_WINDOW_MINUTES`, windowMinutes, 1) * 60_000 };
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
 export function loadConfig(env: Env = process.env): Config {
   const port = whole(env, 'PORT', 8080, 0);
-  const host = text(env, 'HOST', '0.0.0.0');
+  // Only this machine by default: the demo account's password is printed and well known.
+  const host = text(env, 'HOST', '127.0.0.1');
   const databaseUrl = text(env, 'DATABASE_URL', '') || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new Error('Setting DATABASE_URL must be a postgres:// address');
@@ -144,6 +204,18 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
       windowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
     },
+    accounts: {
+      signupPerAddress: rate(env, 'SIGNUP_PER_ADDRESS', 5, 60),
+      signupPerEmail: rate(env, 'SIGNUP_PER_EMAIL', 3, 60),
+      resetPerAddress: rate(env, 'RESET_PER_ADDRESS', 10, 60),
+      resetPerEmail: rate(env, 'RESET_PER_EMAIL', 3, 60),
+      passwordMinLength: whole(env, 'PASSWORD_MIN_LENGTH', 8, 1),
+    },
+    sessions: {
+      idleMs: whole(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY_MS,
+      lifetimeMs: whole(env, 'SESSION_LIFETIME_DAYS', 365, 1) * DAY_MS,
+    },
+    billMaxLines: whole(env, 'BILL_MAX_LINES', 200, 1),
     now: () => new Date(),
     benchEcho: flag(env, 'BENCH_ECHO', false),
     social: {
@@ -157,7 +229,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     passwordResetMs: whole(env, 'PASSWORD_RESET_MINUTES', 60, 1) * 60_000,
     signupCurrency: text(env, 'SIGNUP_CURRENCY', '$'),
-    delivery: { smtp: smtpSettings(env), fcm: fcmSettings(env) },
+    delivery: { smtp: smtpSettings(env), fcm: fcmSettings(env), apns: apnsSettings(env) },
     workers: text(env, 'WORKERS', '').toLowerCase() === 'auto' ? os.availableParallelism() : whole(env, 'WORKERS', 1, 1),
     onlineBooking: {
       noticeHours: whole(env, 'ONLINE_BOOKING_NOTICE_HOURS', 24, 0),

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
-import { runPrimary, runsPeriodicJobs } from './cluster';
+import { runPrimary, runsPeriodicJobs, stopWithParent } from './cluster';
 import { loadConfig } from './config';
+import { sweepExpired } from './domain/accounts';
 import { buildServer } from './http/app';
 import { seedIfEmpty } from './seed';
 import { printStartup } from './startup';
@@ -35,17 +36,29 @@ if (flushTimer) {
   flushTimer.unref();
 }
 
+// Expired sessions, old request counters and dead reset links go at start and every ten minutes.
+const SWEEP_EVERY_MS = 10 * 60_000;
+const sweep = () => {
+  sweepExpired(app.db, config, config.now()).catch(() => app.log.warn('sweep of expired sessions failed'));
+};
+const sweepTimer = runsPeriodicJobs() ? setInterval(sweep, SWEEP_EVERY_MS) : undefined;
+if (sweepTimer) {
+  sweep();
+  sweepTimer.unref();
+}
+
 if (!cluster.isWorker) await printStartup(app.db, config, address);
 
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    if (closing) return;
-    closing = true;
-    clearInterval(flushTimer);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+const stop = () => {
+  if (closing) return;
+  closing = true;
+  clearInterval(flushTimer);
+  clearInterval(sweepTimer);
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+stopWithParent(stop);

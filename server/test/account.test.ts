@@ -45,7 +45,7 @@ describe('signup', () => {
     assert.equal(mails.length, 1);
     assert.equal(mails[0]!.secret, 1, 'the mail is marked as holding a secret');
     const password = mailedPassword(mails[0]!.body);
-    assert.equal(password.length, 10);
+    assert.equal(password.length, 12, 'longer than the shortest password allowed');
     assert.ok(!JSON.stringify(res.body).includes(password), 'the reply never carries the password');
     const stored = await server.db.selectFrom('users').select('password_hash').where('email', '=', 'rosa@example.com').executeTakeFirstOrThrow();
     assert.ok(stored.password_hash && !stored.password_hash.includes(password));
@@ -241,7 +241,9 @@ describe('profile_data and profile_save', () => {
     const staff = await server.signInStaff();
     const other = String(server.demo?.adminId);
     for (const endpoint of ['profile_data', 'profile_save', 'change_password']) {
-      const res = await server.post(endpoint, { domainId: staff.domainId, userId: other, name: 'X', email: 'x@example.com' }, { token: staff.token });
+      const form = { domainId: staff.domainId, userId: other, name: 'X', email: 'x@example.com', contact_code: '1', contact: '2025550100', telephone_code: '', telephone: '' };
+      const passwords = { old: TEST_PASSWORD, new: 'other-pass-1', confirm: 'other-pass-1' };
+      const res = await server.post(endpoint, { ...form, ...passwords }, { token: staff.token });
       assert.equal(res.statusCode, 403, endpoint);
       assert.equal(res.body?.status, 'error');
     }
@@ -323,11 +325,13 @@ describe('change_password', () => {
       userId: String(staff.auth.user_id),
     });
     const cases = [
-      { fields: form('', 'n1', 'n1'), message: 'Please enter old password' },
+      { fields: form('', 'new-pass-1', 'new-pass-1'), message: 'Please enter old password' },
       { fields: form(TEST_PASSWORD, '', ''), message: 'Please enter new password' },
-      { fields: form(TEST_PASSWORD, 'n1', ''), message: 'Please confirm new password' },
-      { fields: form(TEST_PASSWORD, 'n1', 'n2'), message: 'Please confirm new password' },
-      { fields: form('not-it', 'n1', 'n1'), message: 'Your old password is not correct' },
+      { fields: form(TEST_PASSWORD, 'new-pass-1', ''), message: 'Please confirm new password' },
+      { fields: form(TEST_PASSWORD, 'new-pass-1', 'new-pass-2'), message: 'Please confirm new password' },
+      { fields: form(TEST_PASSWORD, 'a', 'a'), message: 'The new password must be at least 8 characters long' },
+      { fields: form(TEST_PASSWORD, 'seven77', 'seven77'), message: 'The new password must be at least 8 characters long' },
+      { fields: form('not-it', 'new-pass-1', 'new-pass-1'), message: 'Your old password is not correct' },
     ];
     for (const c of cases) {
       const res = await server.post('change_password', c.fields, { token: staff.token });
@@ -361,7 +365,7 @@ describe('change_password', () => {
 
   it('slows down guessing the old password', async () => {
     const priya = await server.signIn('priya@corvanta.app');
-    const form = (old: string) => ({ domainId: priya.domainId, old, new: 'x1', confirm: 'x1', userId: String(priya.auth.user_id) });
+    const form = (old: string) => ({ domainId: priya.domainId, old, new: 'priya-new-1', confirm: 'priya-new-1', userId: String(priya.auth.user_id) });
     for (let i = 0; i < server.config.login.maxFailures; i++) {
       assert.equal((await server.post('change_password', form(`guess-${i}`), { token: priya.token })).body?.message, 'Your old password is not correct');
     }

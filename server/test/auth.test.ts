@@ -94,11 +94,26 @@ describe('sign-in', () => {
     server.clock.advance(2_000);
     assert.equal((await attempt(TEST_PASSWORD)).body?.status, 'success');
 
-    // A success clears the count: three new failures are needed to block again.
+    // A success takes back its own count only: the failures before it still count.
     for (let i = 0; i < 2; i++) await attempt('nope');
     assert.equal((await attempt(TEST_PASSWORD)).body?.status, 'success');
-    for (let i = 0; i < 2; i++) await attempt('nope');
-    assert.equal((await attempt(TEST_PASSWORD)).body?.status, 'success');
+    assert.equal((await attempt('nope')).body?.message, INVALID_LOGIN);
+    assert.equal((await attempt(TEST_PASSWORD)).body?.message, TOO_MANY_ATTEMPTS);
+  });
+
+  it('judges at most the allowed attempts of a burst, and a right password among them spares no failure', async () => {
+    const email = DEMO_STAFF[0]?.email as string;
+    const burst = await Promise.all([
+      ...Array.from({ length: 29 }, () => server.post('login', { username: email, password: 'wrong' })),
+      server.post('login', { username: email, password: TEST_PASSWORD }),
+    ]);
+    const judged = burst.filter((r) => r.statusCode !== 429);
+    assert.ok(judged.length <= 3, `${judged.length} attempts were judged`);
+    const counted = await server.db.selectFrom('rate_counters').select('hits').where('key', '=', `login:${email}`).executeTakeFirstOrThrow();
+    assert.ok(counted.hits >= 29, `the burst left ${counted.hits} counted`);
+    assert.equal((await server.post('login', { username: email, password: TEST_PASSWORD })).statusCode, 429);
+    server.clock.advance(server.config.login.windowMs + 1);
+    assert.equal((await server.post('login', { username: email, password: TEST_PASSWORD })).body?.status, 'success');
   });
 
   it('counts failures of an unknown address too, so it cannot be told from a real one', async () => {

@@ -162,8 +162,13 @@ function reply(res: { statusCode: number; body: string; headers: ApiReply['heade
 export async function buildTestServer(options: BuildTestOptions = {}): Promise<TestServer> {
   const clock = options.clock ?? new TestClock();
   const { database, dispose } = await freshDatabase();
+  const defaults = loadConfig({});
+  // Tests sign up and ask for reset mails far more often than people do; the tests of those
+  // limits set their own.
+  const generous = { max: 100_000, windowMs: 60 * 60_000 };
   const config: Config = {
-    ...loadConfig({}),
+    ...defaults,
+    accounts: { ...defaults.accounts, signupPerAddress: generous, signupPerEmail: generous, resetPerAddress: generous, resetPerEmail: generous },
     logLevel: 'silent',
     demoPassword: TEST_PASSWORD,
     webDir: path.join(os.tmpdir(), 'corvanta-no-web-app'),

@@ -268,21 +268,21 @@ async function serviceAccountFile(dir: string, privateKey: CryptoKey, tokenUri: 
 
 describe('delivery settings', () => {
   const cases: Array<{ env: Record<string, string>; expect: DeliverySettings | RegExp }> = [
-    { env: {}, expect: { smtp: null, fcm: null } },
+    { env: {}, expect: { smtp: null, fcm: null, apns: null } },
     {
       env: { SMTP_URL: 'smtps://mailer:s3cret@mail.example.com:465', MAIL_FROM: 'Salon <noreply@example.com>' },
-      expect: { smtp: { url: 'smtps://mailer:s3cret@mail.example.com:465', from: 'Salon <noreply@example.com>' }, fcm: null },
+      expect: { smtp: { url: 'smtps://mailer:s3cret@mail.example.com:465', from: 'Salon <noreply@example.com>' }, fcm: null, apns: null },
     },
     { env: { SMTP_URL: 'smtp://mail.example.com' }, expect: /MAIL_FROM is needed/ },
     { env: { SMTP_URL: 'https://mailer:s3cret@mail.example.com', MAIL_FROM: 'a@example.com' }, expect: /SMTP_URL must be an smtp/ },
     { env: { SMTP_URL: 'mailer:s3cret@mail', MAIL_FROM: 'a@example.com' }, expect: /SMTP_URL must be an smtp/ },
     {
       env: { FCM_PROJECT_ID: 'p1', FCM_SERVICE_ACCOUNT_FILE: '/etc/corvanta/fcm.json', FCM_BASE_URL: 'http://127.0.0.1:9/' },
-      expect: { smtp: null, fcm: { projectId: 'p1', serviceAccountFile: '/etc/corvanta/fcm.json', baseUrl: 'http://127.0.0.1:9' } },
+      expect: { smtp: null, fcm: { projectId: 'p1', serviceAccountFile: '/etc/corvanta/fcm.json', baseUrl: 'http://127.0.0.1:9' }, apns: null },
     },
     {
       env: { FCM_PROJECT_ID: 'p1', FCM_SERVICE_ACCOUNT_FILE: '/etc/corvanta/fcm.json' },
-      expect: { smtp: null, fcm: { projectId: 'p1', serviceAccountFile: '/etc/corvanta/fcm.json', baseUrl: 'https://fcm.googleapis.com' } },
+      expect: { smtp: null, fcm: { projectId: 'p1', serviceAccountFile: '/etc/corvanta/fcm.json', baseUrl: 'https://fcm.googleapis.com' }, apns: null },
     },
     { env: { FCM_PROJECT_ID: 'p1' }, expect: /needed together/ },
     { env: { FCM_SERVICE_ACCOUNT_FILE: '/etc/corvanta/fcm.json' }, expect: /needed together/ },
@@ -311,7 +311,7 @@ describe('SMTP mail', () => {
     const url = `smtp://${LOGIN.user}:${encodeURIComponent(LOGIN.password)}@127.0.0.1:${smtp.port}`;
     server = await buildTestServer({
       seed: false,
-      config: { logLevel: 'info', delivery: { smtp: { url, from: 'Corvanta <noreply@salon.test>' }, fcm: null } },
+      config: { logLevel: 'info', delivery: { smtp: { url, from: 'Corvanta <noreply@salon.test>' }, fcm: null, apns: null } },
       logStream: log.stream,
     });
   });
@@ -382,7 +382,7 @@ describe('SMTP mail', () => {
   it('keeps mail for retry when the mail server cannot be reached', async () => {
     const down = await buildTestServer({
       seed: false,
-      config: { delivery: { smtp: { url: `smtp://127.0.0.1:${await closedPort()}`, from: 'noreply@salon.test' }, fcm: null } },
+      config: { delivery: { smtp: { url: `smtp://127.0.0.1:${await closedPort()}`, from: 'noreply@salon.test' }, fcm: null, apns: null } },
     });
     try {
       ok((await down.post('forgot_password', { email: 'nobody@example.com' })).body);
@@ -412,7 +412,7 @@ describe('FCM push', () => {
     fcm = await startFcm(publicKey, () => clock());
     const file = await serviceAccountFile(dir, privateKey, fcm.tokenUri);
     shop = await openShop({
-      config: { logLevel: 'info', delivery: { smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: file, baseUrl: fcm.baseUrl } } },
+      config: { logLevel: 'info', delivery: { smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: file, baseUrl: fcm.baseUrl }, apns: null } },
       logStream: log.stream,
     });
     server = shop.server;
@@ -586,7 +586,7 @@ describe('FCM push', () => {
       const file = path.join(dir, name);
       if (content) fs.writeFileSync(file, content);
       await assert.rejects(
-        configuredSenders({ smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: file, baseUrl: fcm.baseUrl } }, server.db, server.clock.now),
+        configuredSenders({ smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: file, baseUrl: fcm.baseUrl }, apns: null }, server.db, server.clock.now),
         (err: Error) => message.test(err.message) && !err.message.includes(secretLine),
         name,
       );

@@ -159,13 +159,16 @@ export interface DeviceTokenTable {
   user_id: number;
   business_id: number;
   token: string;
+  /** "ios" (APNs), "android" (FCM), "web", or '' when the app did not say. */
+  platform: Generated<string>;
   updated_at: string;
 }
 
-export interface LoginFailureTable {
-  id: Generated<number>;
-  email_key: string;
-  failed_at: string;
+/** Requests counted per key within a window (sign-in attempts, sign-ups, reset mails). */
+export interface RateCounterTable {
+  key: string;
+  window_started_at: string;
+  hits: number;
 }
 
 export interface PasswordResetTable {
@@ -588,7 +591,7 @@ export interface DB {
   user_permissions: UserPermissionTable;
   sessions: SessionTable;
   device_tokens: DeviceTokenTable;
-  login_failures: LoginFailureTable;
+  rate_counters: RateCounterTable;
   password_resets: PasswordResetTable;
   customers: CustomerTable;
   service_groups: ServiceGroupTable;

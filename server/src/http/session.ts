@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { SessionRules } from '../config';
 import type { DB } from '../db/schema';
 import { findSession, holds, type Session } from '../domain/accounts';
 import { fail, type Access, type EndpointResult } from './endpoint';
@@ -26,10 +27,11 @@ export async function checkAccess(
   access: Exclude<Access, 'public'>,
   authorization: string | undefined,
   domainId: string | undefined,
+  rules: SessionRules,
   now: Date,
 ): Promise<AccessCheck> {
   const token = bearerToken(authorization);
-  const session = token ? await findSession(db, token, now) : null;
+  const session = token ? await findSession(db, token, rules, now) : null;
   if (!session) return { ok: false, result: fail(ACCESS_MESSAGES.signIn, 401) };
   if ((domainId ?? '').trim() !== String(session.businessId)) {
     return { ok: false, result: fail(ACCESS_MESSAGES.business, 403) };

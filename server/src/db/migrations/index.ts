@@ -13,6 +13,7 @@ import * as customerChoices from './0013_a_customer_choices';
 import * as onlineBooking from './0017_online_booking';
 import * as couponCodeUnique from './0014_coupon_code_unique';
 import * as bookingReach from './0015_booking_reach';
+import * as sessionsThrottles from './0012_sessions_throttles';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0017_online_booking': onlineBooking,
   '0014_coupon_code_unique': couponCodeUnique,
   '0015_booking_reach': bookingReach,
+  '0012_sessions_throttles': sessionsThrottles,
 };

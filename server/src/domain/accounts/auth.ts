@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../../config';
+import type { Config, LoginThrottleConfig, RateRule } from '../../config';
 import type { DB } from '../../db/schema';
-import { clearFailures, isThrottled, loginKey, recordFailure, TOO_MANY_ATTEMPTS } from './loginThrottle';
+import { countAttempt, loginKey, overLimit, releaseAttempt, TOO_MANY_ATTEMPTS } from './loginThrottle';
 import { verifyPassword } from './passwords';
 import { permissionRecord, type PermissionFlag } from './permissions';
 import { createSession, loadPermissions } from './sessions';
+import { normalizeEmail } from './users';
 
 /** The signed-in record the app keeps whole after a sign-in. */
 export interface AuthRecord {
@@ -54,7 +55,15 @@ export type PasswordLoginResult =
   | { ok: true; record: AuthRecord & { token: string } }
   | { ok: false; message: string; throttled: boolean };
 
-/** Sign-in with e-mail and password, slowed down after repeated failures for one address. */
+export function loginRule(login: LoginThrottleConfig): RateRule {
+  return { max: login.maxFailures, windowMs: login.windowMs };
+}
+
+/**
+ * Sign-in with e-mail and password. The attempt is counted before the password is checked, so
+ * that however many arrive at once, at most the allowed number are judged; a right password
+ * takes back only its own count.
+ */
 export async function passwordLogin(
   db: Kysely<DB>,
   config: Pick<Config, 'login' | 'now'>,
@@ -64,21 +73,18 @@ export async function passwordLogin(
   const key = loginKey(username);
   if (!key || !password) return { ok: false, message: INVALID_LOGIN, throttled: false };
   const now = config.now();
-  if (await isThrottled(db, key, config.login, now)) {
-    return { ok: false, message: TOO_MANY_ATTEMPTS, throttled: true };
-  }
+  const rule = loginRule(config.login);
+  const attempt = await countAttempt(db, key, rule, now);
+  if (overLimit(attempt, rule)) return { ok: false, message: TOO_MANY_ATTEMPTS, throttled: true };
   const user = await db
     .selectFrom('users')
     .select(['id', 'password_hash'])
-    .where('email', '=', key)
+    .where('email', '=', normalizeEmail(username))
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   const good = await verifyPassword(password, user?.password_hash ?? null);
-  if (!user || !good) {
-    await recordFailure(db, key, config.login, now);
-    return { ok: false, message: INVALID_LOGIN, throttled: false };
-  }
-  await clearFailures(db, key);
+  if (!user || !good) return { ok: false, message: INVALID_LOGIN, throttled: false };
+  await releaseAttempt(db, key, attempt);
   const record = await signIn(db, user.id, now);
   if (!record) return { ok: false, message: INVALID_LOGIN, throttled: false };
   return { ok: true, record };

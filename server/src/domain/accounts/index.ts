@@ -14,3 +14,4 @@ export * from './social';
 export * from './socialAccounts';
 export * from './users';
 export * from './businessSettings';
+export * from './sweep';

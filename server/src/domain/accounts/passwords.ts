@@ -35,8 +35,11 @@ const DUMMY_SALT = randomBytes(16);
 
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** A random password to mail to a new or reset account. */
-export function generatePassword(length = 10): string {
+const GENERATED_LENGTH = 12;
+
+/** A random password to mail to a new account: never shorter than the shortest password allowed. */
+export function generatePassword(minLength = 0): string {
+  const length = Math.max(GENERATED_LENGTH, minLength);
   let out = '';
   for (let i = 0; i < length; i++) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
   return out;

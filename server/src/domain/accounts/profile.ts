@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { LoginThrottleConfig } from '../../config';
 import type { DB } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
-import { clearFailures, isThrottled, loginKey, recordFailure } from './loginThrottle';
+import { loginRule } from './auth';
+import { countAttempt, loginKey, overLimit, releaseAttempt } from './loginThrottle';
 import { hashPassword, verifyPassword } from './passwords';
 import { endUserSessions } from './sessions';
 import { emailIsFree, normalizeEmail } from './users';
@@ -58,17 +59,17 @@ export async function changePassword(
   now: Date,
 ): Promise<'changed' | 'throttled' | 'wrong'> {
   const user = await db.selectFrom('users').select(['email', 'password_hash']).where('id', '=', who.userId).executeTakeFirstOrThrow();
-  const key = loginKey(user.email ?? `user:${who.userId}`);
-  if (await isThrottled(db, key, rules, now)) return 'throttled';
-  if (!(await verifyPassword(passwords.old, user.password_hash))) {
-    await recordFailure(db, key, rules, now);
-    return 'wrong';
-  }
+  // Old passwords are counted with sign-ins, so a borrowed session cannot guess the password.
+  const key = user.email ? loginKey(user.email) : `login-user:${who.userId}`;
+  const rule = loginRule(rules);
+  const attempt = await countAttempt(db, key, rule, now);
+  if (overLimit(attempt, rule)) return 'throttled';
+  if (!(await verifyPassword(passwords.old, user.password_hash))) return 'wrong';
   const hash = await hashPassword(passwords.next);
   await writeTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', who.userId).execute();
     await endUserSessions(trx, who.userId, who.sessionId);
-    await clearFailures(trx, key);
+    await releaseAttempt(trx, key, attempt);
   });
   return 'changed';
 }

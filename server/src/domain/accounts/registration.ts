@@ -95,10 +95,15 @@ export async function createOwnedBusiness(db: Kysely<DB>, input: OwnerInput, now
   return { businessId, userId };
 }
 
+export function passwordTooShort(minLength: number): string {
+  return `The new password must be at least ${minLength} characters long`;
+}
+
 /** The rule a new password meets wherever it is set; null when it passes. */
-export function newPasswordProblem(password: string, confirm: string): string | null {
+export function newPasswordProblem(password: string, confirm: string, minLength: number): string | null {
   if (password === '') return 'Please enter new password';
   if (password !== confirm) return 'Please confirm new password';
+  if ([...password].length < minLength) return passwordTooShort(minLength);
   return null;
 }
 
@@ -106,8 +111,13 @@ export function newPasswordProblem(password: string, confirm: string): string | 
  * Registers a new business for its owner with a generated password, which goes out by mail;
  * false when the address is already registered.
  */
-export async function registerOwner(db: Kysely<DB>, outbox: MessageQueue, input: Omit<OwnerInput, 'password'>, now: Date): Promise<boolean> {
-  const password = generatePassword();
+export async function registerOwner(
+  db: Kysely<DB>,
+  outbox: MessageQueue,
+  { passwordMinLength, ...input }: Omit<OwnerInput, 'password'> & { passwordMinLength: number },
+  now: Date,
+): Promise<boolean> {
+  const password = generatePassword(passwordMinLength);
   return writeTransaction(db, async (trx) => {
     if (!(await emailIsFree(trx, input.email))) return false;
     const { businessId } = await createOwnedBusiness(trx, { ...input, password }, now);

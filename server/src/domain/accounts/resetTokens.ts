@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
 import type { MessageQueue } from '../outbox';
-import { clearFailures, loginKey } from './loginThrottle';
+import { clearAttempts, loginKey } from './loginThrottle';
 import { hashPassword } from './passwords';
 import { endUserSessions, hashToken } from './sessions';
 import { normalizeEmail } from './users';
@@ -15,9 +15,13 @@ function resetLink(publicUrl: string, token: string): string {
   return `${publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
 }
 
-/** Stores a new single-use reset token for the user (its hash only) and returns the token. */
-async function issueResetToken(db: Kysely<DB>, userId: number, now: Date, lifetimeMs: number): Promise<string> {
+/**
+ * Stores a new single-use reset token for the user (its hash only) and returns the token. The
+ * user's earlier tokens stop working: only the link of the latest mail opens the page.
+ */
+export async function issueResetToken(db: Kysely<DB>, userId: number, now: Date, lifetimeMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  await db.deleteFrom('password_resets').where('user_id', '=', userId).where('used_at', 'is', null).execute();
   await db
     .insertInto('password_resets')
     .values({
@@ -74,7 +78,7 @@ export async function resetPassword(db: Kysely<DB>, token: string, password: str
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     await trx.updateTable('password_resets').set({ used_at: at }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
     await endUserSessions(trx, user.id);
-    if (user.email) await clearFailures(trx, loginKey(user.email));
+    if (user.email) await clearAttempts(trx, loginKey(user.email));
     return true;
   });
 }
@@ -118,4 +122,10 @@ export async function sendResetLink(db: Kysely<DB>, outbox: MessageQueue, req: R
       trx,
     );
   });
+}
+
+/** Deletes reset tokens past their expiry, used or not: none of them can open the page again. */
+export async function sweepResetTokens(db: Kysely<DB>, now: Date): Promise<number> {
+  const result = await db.deleteFrom('password_resets').where('expires_at', '<=', now.toISOString()).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery, InferResult, Kysely } from 'kysely';
+import type { CompiledQuery, ExpressionBuilder, InferResult, Kysely } from 'kysely';
+import type { SessionRules } from '../../config';
 import { dialectOf } from '../../db/dialect';
 import type { DB } from '../../db/schema';
 import { toFlagSet, type PermissionFlag, type PermissionHolder } from './permissions';
@@ -42,7 +43,7 @@ function lookupQuery(db: Kysely<DB>, tokenHash: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id', 'sessions.user_id', 'sessions.business_id', 'sessions.last_seen_at', 'users.user_type'])
+    .select(['sessions.id', 'sessions.user_id', 'sessions.business_id', 'sessions.created_at', 'sessions.last_seen_at', 'users.user_type'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('users.deleted_at', 'is', null);
 }
@@ -64,11 +65,21 @@ function compiledLookup(db: Kysely<DB>, tokenHash: string): CompiledQuery<Lookup
   return { ...template, parameters: [tokenHash] };
 }
 
-/** The live session of a token, or null (unknown token, ended session, deleted user). */
-export async function findSession(db: Kysely<DB>, token: string, now: Date): Promise<Session | null> {
+/** Whether a session has ended by time: unused for too long, or too long since its sign-in. */
+export function sessionExpired(row: { created_at: string; last_seen_at: string }, rules: SessionRules, now: Date): boolean {
+  const at = now.getTime();
+  return at - Date.parse(row.last_seen_at) > rules.idleMs || at - Date.parse(row.created_at) > rules.lifetimeMs;
+}
+
+/** The live session of a token, or null (unknown token, ended or expired session, deleted user). */
+export async function findSession(db: Kysely<DB>, token: string, rules: SessionRules, now: Date): Promise<Session | null> {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null;
   const row = (await db.executeQuery(compiledLookup(db, hashToken(token)))).rows[0];
   if (!row) return null;
+  if (sessionExpired(row, rules, now)) {
+    await endSession(db, row.id);
+    return null;
+  }
   if (now.getTime() - Date.parse(row.last_seen_at) > SEEN_REFRESH_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now.toISOString() }).where('id', '=', row.id).execute();
   }
@@ -98,4 +109,17 @@ export async function endUserSessions(db: Kysely<DB>, userId: number, keepSessio
   }
   await tokens.execute();
   await sessions.execute();
+}
+
+/** Deletes every session past its idle limit or its lifetime, with the device tokens under them. */
+export async function sweepSessions(db: Kysely<DB>, rules: SessionRules, now: Date): Promise<number> {
+  const idleSince = new Date(now.getTime() - rules.idleMs).toISOString();
+  const bornBefore = new Date(now.getTime() - rules.lifetimeMs).toISOString();
+  const expired = (eb: ExpressionBuilder<DB, 'sessions'>) => eb.or([eb('last_seen_at', '<', idleSince), eb('created_at', '<', bornBefore)]);
+  await db
+    .deleteFrom('device_tokens')
+    .where('session_id', 'in', (eb) => eb.selectFrom('sessions').select('id').where(expired))
+    .execute();
+  const result = await db.deleteFrom('sessions').where(expired).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
