@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import http2 from 'node:http2';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -286,6 +287,11 @@ describe('delivery settings', () => {
     },
     { env: { FCM_PROJECT_ID: 'p1' }, expect: /needed together/ },
     { env: { FCM_SERVICE_ACCOUNT_FILE: '/etc/corvanta/fcm.json' }, expect: /needed together/ },
+    {
+      env: { APNS_KEY_FILE: '/etc/corvanta/AuthKey.p8', APNS_KEY_ID: 'K1', APNS_TEAM_ID: 'T1', APNS_TOPIC: 'app.corvanta' },
+      expect: { smtp: null, fcm: null, apns: { keyFile: '/etc/corvanta/AuthKey.p8', keyId: 'K1', teamId: 'T1', topic: 'app.corvanta', baseUrl: 'https://api.push.apple.com' } },
+    },
+    { env: { APNS_KEY_FILE: '/etc/corvanta/AuthKey.p8', APNS_KEY_ID: 'K1' }, expect: /needed together/ },
   ];
   it('reads the mail and push settings, refusing half of a pair without repeating a password', () => {
     for (const { env, expect } of cases) {
@@ -590,6 +596,202 @@ describe('FCM push', () => {
         (err: Error) => message.test(err.message) && !err.message.includes(secretLine),
         name,
       );
+    }
+  });
+});
+
+// --- a small APNs: HTTP/2 without TLS, device tokens in the path, replies set per token ---
+
+interface ApnsRequest {
+  path: string;
+  headers: http2.IncomingHttpHeaders;
+  body: Record<string, unknown>;
+}
+
+interface FakeApns {
+  baseUrl: string;
+  requests: ApnsRequest[];
+  /** Replies for a device token, taken one per request; none left means 200. */
+  replies: Map<string, Array<[number, string]>>;
+  close(): Promise<void>;
+}
+
+async function startApns(): Promise<FakeApns> {
+  const fake: Pick<FakeApns, 'requests' | 'replies'> = { requests: [], replies: new Map() };
+  const server = http2.createServer();
+  const sessions = new Set<http2.ServerHttp2Session>();
+  server.on('session', (s) => {
+    sessions.add(s);
+    s.on('close', () => sessions.delete(s));
+  });
+  server.on('stream', (stream, headers) => {
+    let text = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => (text += chunk));
+    stream.on('end', () => {
+      const requestPath = String(headers[':path']);
+      fake.requests.push({ path: requestPath, headers, body: JSON.parse(text) as Record<string, unknown> });
+      const [status, reason] = fake.replies.get(requestPath.split('/').pop() as string)?.shift() ?? [200, ''];
+      stream.respond({ ':status': status, 'content-type': 'application/json' });
+      stream.end(status === 200 ? '' : JSON.stringify({ reason }));
+    });
+  });
+  const port = await listen(server as unknown as net.Server);
+  return {
+    ...fake,
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sessions) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const TEAM = 'TEAM123456';
+const KEY_ID = 'KEYID12345';
+const TOPIC = 'app.corvanta.salon';
+
+describe('APNs push, beside FCM', () => {
+  let shop: Shop;
+  let server: TestServer;
+  let fcm: FakeFcm;
+  let apns: FakeApns;
+  let apnsPublicKey: CryptoKey;
+  let dir: string;
+  const iphone = 'a'.repeat(64);
+  const oldIphone = 'b'.repeat(64);
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-apns-'));
+    const rsa = await generateKeyPair('RS256', { extractable: true });
+    let clock: () => Date = () => new Date();
+    fcm = await startFcm(rsa.publicKey, () => clock());
+    const account = await serviceAccountFile(dir, rsa.privateKey, fcm.tokenUri);
+    const ec = await generateKeyPair('ES256', { extractable: true });
+    apnsPublicKey = ec.publicKey;
+    const keyFile = path.join(dir, 'AuthKey.p8');
+    fs.writeFileSync(keyFile, await exportPKCS8(ec.privateKey));
+    apns = await startApns();
+    shop = await openShop({
+      config: {
+        delivery: {
+          smtp: null,
+          fcm: { projectId: PROJECT, serviceAccountFile: account, baseUrl: fcm.baseUrl },
+          apns: { keyFile, keyId: KEY_ID, teamId: TEAM, topic: TOPIC, baseUrl: apns.baseUrl },
+        },
+      },
+    });
+    server = shop.server;
+    clock = server.clock.now;
+  });
+  after(async () => {
+    await server.close();
+    await fcm.close();
+    await apns.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function device(token: string, platform?: string): Promise<void> {
+    const ann = await server.signIn('ann@salon.test');
+    const fields: Record<string, string> = { domainId: shop.domainId, fcm_token: token, ...(platform === undefined ? {} : { platform }) };
+    ok((await server.post('fcm_token_update', fields, { token: ann.token })).body);
+  }
+  const push = (token: string, body = 'Cut at 10:00') =>
+    server.app.outbox.enqueue({ kind: 'push', recipient: token, subject: 'New appointment', body, businessId: shop.businessId });
+  const tokens = () => server.db.selectFrom('device_tokens').select('token').execute().then((rows) => rows.map((r) => r.token));
+
+  it('sends an iPhone\'s push through APNs with a signed token and an Android\'s through FCM', async () => {
+    await device(iphone, 'ios');
+    await device('ann-android', 'android');
+    const fcmBefore = fcm.sends.length;
+    await push(iphone);
+    await push('ann-android');
+    await server.app.outbox.flush();
+
+    assert.deepEqual(fcm.sends.slice(fcmBefore).map((s) => s.message.token), ['ann-android']);
+    assert.equal(apns.requests.length, 1);
+    const [sent] = apns.requests;
+    assert.equal(sent?.path, `/3/device/${iphone}`);
+    assert.equal(sent?.headers['apns-topic'], TOPIC);
+    assert.equal(sent?.headers['apns-push-type'], 'alert');
+    assert.deepEqual(sent?.body, { aps: { alert: { title: 'New appointment', body: 'Cut at 10:00' }, sound: 'default' }, businessId: String(shop.businessId) });
+    const jwt = String(sent?.headers.authorization).replace(/^bearer /, '');
+    const { payload, protectedHeader } = await jwtVerify(jwt, apnsPublicKey, { issuer: TEAM });
+    assert.equal(protectedHeader.kid, KEY_ID);
+    assert.equal(protectedHeader.alg, 'ES256');
+    assert.equal(payload.iat, Math.floor(server.clock.now().getTime() / 1000));
+  });
+
+  it('signs a new token only after 50 minutes', async () => {
+    const auth = () => apns.requests.at(-1)?.headers.authorization;
+    const first = apns.requests[0]?.headers.authorization;
+    server.clock.advance(49 * 60_000);
+    await push(iphone, 'second');
+    await server.app.outbox.flush();
+    assert.equal(auth(), first);
+    server.clock.advance(2 * 60_000);
+    await push(iphone, 'third');
+    await server.app.outbox.flush();
+    assert.notEqual(auth(), first);
+  });
+
+  it('takes a token registered without a platform by its form', async () => {
+    await device(oldIphone);
+    const before = apns.requests.length;
+    await push(oldIphone);
+    await server.app.outbox.flush();
+    assert.equal(apns.requests.length, before + 1);
+    assert.equal(apns.requests.at(-1)?.path, `/3/device/${oldIphone}`);
+  });
+
+  const failures: Array<{ token: string; reply: [number, string]; error: string; removed: boolean }> = [
+    { token: 'c'.repeat(64), reply: [410, 'Unregistered'], error: 'apns Unregistered', removed: true },
+    { token: 'd'.repeat(64), reply: [400, 'BadDeviceToken'], error: 'apns BadDeviceToken', removed: true },
+    { token: 'e'.repeat(64), reply: [500, 'InternalServerError'], error: 'apns InternalServerError', removed: false },
+    { token: 'f'.repeat(64), reply: [429, 'TooManyRequests'], error: 'apns TooManyRequests', removed: false },
+  ];
+
+  it('removes a dead device token and gives up its message; other refusals are retried', async () => {
+    const ids = new Map<string, number>();
+    for (const f of failures) {
+      await device(f.token, 'ios');
+      apns.replies.set(f.token, [f.reply]);
+      ids.set(f.token, await push(f.token));
+    }
+    await server.app.outbox.flush();
+    const left = await tokens();
+    for (const f of failures) {
+      const row = await outboxRow(server, ids.get(f.token) as number);
+      assert.deepEqual([row.sent_at, row.error], [null, f.error], f.token);
+      assert.equal(left.includes(f.token), !f.removed, f.token);
+    }
+    server.clock.advance(retryDelayMs(1));
+    assert.equal(await server.app.outbox.flush(), failures.filter((f) => !f.removed).length);
+  });
+});
+
+describe('push without APNs settings', () => {
+  it('records an iPhone\'s message without offering it to FCM or removing its token', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-apns-off-'));
+    const rsa = await generateKeyPair('RS256', { extractable: true });
+    const fcm = await startFcm(rsa.publicKey, () => new Date());
+    const shop = await openShop({
+      config: { delivery: { smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: await serviceAccountFile(dir, rsa.privateKey, fcm.tokenUri), baseUrl: fcm.baseUrl }, apns: null } },
+    });
+    try {
+      const iphone = '0123456789abcdef'.repeat(4);
+      const ann = await shop.server.signIn('ann@salon.test');
+      ok((await shop.server.post('fcm_token_update', { domainId: shop.domainId, fcm_token: iphone, platform: 'ios' }, { token: ann.token })).body);
+      const id = await shop.server.app.outbox.enqueue({ kind: 'push', recipient: iphone, subject: 'Hi', body: 'there', businessId: shop.businessId });
+      await shop.server.app.outbox.flush();
+      assert.ok((await outboxRow(shop.server, id)).sent_at !== null, 'recorded');
+      assert.equal(fcm.sends.length, 0);
+      assert.equal((await shop.server.db.selectFrom('device_tokens').select('token').where('token', '=', iphone).execute()).length, 1);
+    } finally {
+      await shop.server.close();
+      await fcm.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

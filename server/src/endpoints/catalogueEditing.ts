@@ -21,6 +21,7 @@ import {
 import { COUPON_OFFER_TYPES, COUPON_USAGE_RULES, STOCK_TYPES, VALIDITY_UNITS } from '../domain/shared/choices';
 import type { PermissionFlag } from '../domain/accounts';
 import { readId, type Outcome } from '../domain/shared/input';
+import { listField } from '../http/fields';
 import { endpoint, fail, ok, type EndpointResult } from '../http/endpoint';
 
 // The catalogue's own forms and lists: services and their groups, products, packages,
@@ -69,8 +70,11 @@ export const addPackageData = endpoint('add_package_data', ['package'], async ({
   ok({ validity_type: VALIDITY_UNITS, services: await packageServiceChoices(db, session.businessId), note: PACKAGE_NOTE }),
 );
 
-export const addPackageSave = endpoint('add_package_save', ['package'], async ({ db, session, fields, config }) =>
-  saved(await addPackage(db, session.businessId, fields, config.now())),
+export const addPackageSave = endpoint(
+  'add_package_save',
+  ['package'],
+  async ({ db, session, fields, config }) => saved(await addPackage(db, session.businessId, fields, config.now())),
+  { rules: { serviceId: listField('The services'), qty: listField('The quantities'), price: listField('The prices') } },
 );
 
 export const addMembershipData = endpoint('add_membership_data', ['membership'], async () => ok({ note: MEMBERSHIP_NOTE }));

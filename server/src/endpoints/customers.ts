@@ -10,6 +10,7 @@ import {
   saveCustomerForm,
 } from '../domain/customers';
 import { readId } from '../domain/shared/input';
+import { listField } from '../http/fields';
 import { endpoint, fail, ok } from '../http/endpoint';
 
 /** The customer list of the customers tab. */
@@ -50,6 +51,6 @@ export const customerFormSave = endpoint('customer_form_save', 'admin', async ({
   const saved = await writeTransaction(db, (trx) => saveCustomerForm(trx, session.businessId, change.value, config.now()));
   if (!saved.ok) return fail(saved.message);
   return ok({ message: 'Customer form saved' });
-});
+}, { rules: { gender: listField('The genders'), client_type: listField('The client types') } });
 
 export const customerEndpoints = [customers, customersSuggestion, customersDetail, addCustomerData, addCustomerSave, customerFormData, customerFormSave];

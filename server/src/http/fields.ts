@@ -143,8 +143,17 @@ export const FIELD_RULES: Readonly<Record<string, FieldRule>> = {
   permission: rule('The permissions', json),
   staff: rule('The staff list', json),
   formfields: rule('The form fields', json),
+  fixFields: rule('The fixed fields', json),
+  staff_name: rule('The staff prices', json),
+  staff_price: rule('The staff prices', json),
+  valid_for: rule('Valid For', json),
   settings: rule('The settings', json),
 };
+
+/** The rule of a field an endpoint sends as a JSON list where others send one value. */
+export function listField(label: string): FieldRule {
+  return { label, max: TEXT_LIMITS.json };
+}
 
 /** A field that is in no list above: a plain text of moderate length. */
 export const DEFAULT_FIELD_MAX = TEXT_LIMITS.note;
