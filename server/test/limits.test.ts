@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
-import { sweepExpired, TOO_MANY_ATTEMPTS } from '../src/domain/accounts';
+import { issueResetToken, RESET_PATH, sweepExpired, TOO_MANY_ATTEMPTS } from '../src/domain/accounts';
 import { billTooLong } from '../src/domain/shared/input';
 import { TOO_MANY_RESETS, TOO_MANY_SIGNUPS } from '../src/endpoints/account';
 import { allEndpoints } from '../src/endpoints';
@@ -264,12 +264,10 @@ describe('sign-up and reset floods', () => {
   });
 
   it('refuses a reset password under the shortest length on the reset page', async () => {
-    const { resetLink } = await import('../src/domain/accounts');
-    const { issueResetToken } = await import('../src/domain/accounts');
     const token = await issueResetToken(server.db, server.demo!.adminId, server.clock.now(), server.config.passwordResetMs);
     const post = (password: string) =>
       server.inject({
-        url: new URL(resetLink('http://x', token)).pathname,
+        url: RESET_PATH,
         payload: new URLSearchParams({ token, password, confirm: password }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
