@@ -81,7 +81,8 @@ test('the owner adds a customer through the business form, finds them, is refuse
   await expect(page.getByRole('heading', { name: 'Import Customers' })).toHaveCount(0);
 
   const listed = await apiPost(baseURL!, 'customers', { domainId: owner.domainId }, owner.token);
-  const byName = new Map((listed.customers as { User: { name: string; contact: string; email: string } }[]).map((c) => [c.User.name, c.User]));
-  expect(byName.get('Iris Vance')).toMatchObject({ contact: '+1 202 555 0311', email: 'iris@example.com' });
-  expect(byName.get('Tobi Okafor')).toMatchObject({ contact: '+1 202 555 0312', email: 'no-email@corvanta.app' });
+  const idOf = (name: string) => (listed.customers as { User: { id: string; name: string } }[]).find((c) => c.User.name === name)?.User.id ?? '';
+  const card = (name: string) => apiPost(baseURL!, 'customers_detail', { domainId: owner.domainId, customerId: idOf(name) }, owner.token);
+  expect(await card('Iris Vance')).toMatchObject({ cus_contact: '+1 202 555 0311', cus_email: 'iris@example.com' });
+  expect(await card('Tobi Okafor')).toMatchObject({ cus_contact: '+1 202 555 0312', cus_email: 'no-email@corvanta.app' });
 });

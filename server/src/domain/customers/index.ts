@@ -7,26 +7,20 @@ import { toAppDate } from '../shared/dates';
 import { formatMoney } from '../shared/money';
 import { customersWithDigits, phoneDigits } from './phone';
 
-/** The customer list of the customers tab. */
+/**
+ * The customer list of the customers tab, which shows a name and a number: a salon's whole list
+ * comes in one reply, so it carries nothing else.
+ */
 export async function customerList(db: Kysely<DB>, businessId: number) {
   const rows = await db
     .selectFrom('customers')
-    .select(['id', 'name', 'contact', 'contact_code', 'email', 'gender'])
+    .select(['id', 'name', 'contact'])
     .where('business_id', '=', businessId)
     .where('deleted_at', 'is', null)
     .orderBy('name')
     .orderBy('id')
     .execute();
-  return rows.map((c) => ({
-    User: {
-      id: String(c.id),
-      name: c.name,
-      contact: c.contact,
-      contact_code: c.contact_code,
-      email: c.email,
-      gender: c.gender,
-    },
-  }));
+  return rows.map((c) => ({ User: { id: String(c.id), name: c.name, contact: c.contact } }));
 }
 
 /**
