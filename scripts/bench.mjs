@@ -10,6 +10,7 @@ const benches = [
   ['browser: calendar day view, 30 staff x 12 appointments', 'node', ['--import', 'tsx', 'e2e/bench/dayView.ts'], root],
   ['server: customer list of 10,000 customers, and adding one more', 'node', ['--import', 'tsx', 'bench/customers.ts'], path.join(root, 'server')],
   ['browser: customer tab with 10,000 customers, first rows and a search keystroke', 'node', ['--import', 'tsx', 'e2e/bench/customers.ts'], root],
+  ['browser: service list, 1,000 services', 'node', ['--import', 'tsx', 'e2e/bench/serviceList.ts'], root],
   ['server: booking page free times, 30 staff and 100,000 appointments', 'node', ['--import', 'tsx', 'bench/bookingPage.ts'], path.join(root, 'server')],
   ['browser: booking page script size and first view', 'node', ['--import', 'tsx', 'e2e/bench/bookingPage.ts'], root],
 ];

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BackHeader, type BackHeaderRight } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { SearchableList } from '@/components/SearchableList';
 import { SwipeRow } from '@/components/SwipeRow';
+import { useLatest } from '@/components/useLatest';
 
 export type CatalogueListProps<T> = {
   title: string;
@@ -44,6 +45,14 @@ export function CatalogueList<T>({
   busy,
   testID,
 }: CatalogueListProps<T>) {
+  // Rows are drawn by a memoised component with stable handlers, so a keystroke in the search
+  // bar draws only the rows that come into the list, not every row again.
+  const row = useLatest<RowProps<T>['row']['current']>({ rowKey, rowLabel, renderRow, onEdit, onDelete });
+  const editable = onEdit !== undefined;
+  const renderItem = useCallback(
+    ({ item }: { item: T }) => <CatalogueRow<T> item={item} row={row} actionWidth={actionWidth} editable={editable} testID={testID} />,
+    [row, actionWidth, editable, testID],
+  );
   return (
     <View style={styles.screen}>
       <BackHeader title={title} right={headerRight} />
@@ -66,23 +75,39 @@ export function CatalogueList<T>({
           keyExtractor={rowKey}
           ItemSeparatorComponent={Separator}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <SwipeRow
-              actionWidth={actionWidth}
-              accessibilityLabel={rowLabel(item)}
-              onEdit={onEdit ? () => onEdit(item) : undefined}
-              onDelete={() => onDelete(item)}
-              testID={`${testID}.row.${rowKey(item)}`}
-            >
-              <View style={styles.row}>{renderRow(item)}</View>
-            </SwipeRow>
-          )}
+          // A few screens of rows are kept drawn: a search redraws those, not hundreds.
+          initialNumToRender={14}
+          windowSize={5}
+          renderItem={renderItem}
         />
       </View>
       <BusyOverlay visible={busy} />
     </View>
   );
 }
+
+type RowProps<T> = {
+  item: T;
+  row: { readonly current: Pick<CatalogueListProps<T>, 'rowKey' | 'rowLabel' | 'renderRow' | 'onEdit' | 'onDelete'> };
+  actionWidth: number;
+  editable: boolean;
+  testID: string;
+};
+
+const CatalogueRow = memo(function CatalogueRow<T>({ item, row, actionWidth, editable, testID }: RowProps<T>) {
+  const { rowKey, rowLabel, renderRow } = row.current;
+  return (
+    <SwipeRow
+      actionWidth={actionWidth}
+      accessibilityLabel={rowLabel(item)}
+      onEdit={editable ? () => row.current.onEdit?.(item) : undefined}
+      onDelete={() => row.current.onDelete(item)}
+      testID={`${testID}.row.${rowKey(item)}`}
+    >
+      <View style={styles.row}>{renderRow(item)}</View>
+    </SwipeRow>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
 
 function Separator() {
   return <View style={styles.separator} />;
