@@ -48,4 +48,17 @@ describe('web date picker', () => {
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onCancel).toHaveBeenCalled();
   });
+
+  it('a day typed before the earliest one offered confirms nothing', () => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    render(<WebDatePicker visible value={opened} minimumDate={opened} onConfirm={onConfirm} onCancel={onCancel} testID="day" />);
+    expect(input().props.min).toBe('2024-05-03');
+    act(() => input().props.onChange({ target: { value: '2024-05-02' } }));
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    act(() => input().props.onChange({ target: { value: '2024-05-03' } }));
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(onConfirm).toHaveBeenCalledWith(new Date(2024, 4, 3));
+  });
 });
