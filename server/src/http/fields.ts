@@ -75,6 +75,11 @@ export const FIELD_RULES: Readonly<Record<string, FieldRule>> = {
   dob: rule('The date of birth', short),
   doa: rule('The date of anniversary', short),
   doj: rule('The date of joining', short),
+  doorStep: rule('Door Step', address),
+  client_dis_per: rule('The client discount', number),
+  import: rule('The import mark', number),
+  profile_client_type: rule('The client type switch', number),
+  profile_doa_field: rule('The anniversary switch', number),
   // sign-in
   password: rule('The password', password),
   old: rule('The old password', password),

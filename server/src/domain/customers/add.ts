@@ -34,8 +34,6 @@ export const CUSTOMER_MESSAGES = {
   formChanged: 'This form has changed since it was opened; please open it again',
 } as const;
 
-const MAX = { name: 100, contact: 30, email: 254, text: 200, address: 500, custom: 500 } as const;
-
 export interface NewCustomerInput {
   name: string;
   contact: string;
@@ -51,10 +49,6 @@ export interface NewCustomerInput {
   address: string;
   /** Custom field id to the value given. */
   custom: Map<number, string>;
-}
-
-function tooLong(label: string, text: string, max: number): string | null {
-  return text.length > max ? `${label} is too long (${max} characters at most)` : null;
 }
 
 /** "12.5" to 1250 hundredths; null when it is not a number from 0 to 100 with at most two decimals. */
@@ -84,15 +78,16 @@ export function readNewCustomer(form: CustomerForm, fields: Record<string, strin
   const imported = text('import') === '1';
   const demanded = (field: Parameters<typeof fixedDemanded>[1]) => !imported && fixedDemanded(form, field);
   const checks: (() => string | null)[] = [
-    () => (name === '' ? CUSTOMER_MESSAGES.name : tooLong('The name', name, MAX.name)),
-    () => (contact === '' ? CUSTOMER_MESSAGES.phone : !isPhoneText(contact) ? CUSTOMER_MESSAGES.phoneForm : tooLong('The phone number', contact, MAX.contact)),
+    // Lengths and control characters are refused before the endpoint (http/fields.ts).
+    () => (name === '' ? CUSTOMER_MESSAGES.name : null),
+    () => (contact === '' ? CUSTOMER_MESSAGES.phone : !isPhoneText(contact) ? CUSTOMER_MESSAGES.phoneForm : null),
     () => {
       if (gender === '') return demanded('Gender') ? CUSTOMER_MESSAGES.gender : null;
       return form.genders.some((g) => g.key === gender) ? null : CUSTOMER_MESSAGES.genderUnknown;
     },
     () => {
       if (email === '') return demanded('Email') ? CUSTOMER_MESSAGES.email : null;
-      return email.length > MAX.email || !CUSTOMER_EMAIL.test(email) ? CUSTOMER_MESSAGES.email : null;
+      return CUSTOMER_EMAIL.test(email) ? null : CUSTOMER_MESSAGES.email;
     },
     () => {
       if (clientType === '') return demanded('Client Type') ? CUSTOMER_MESSAGES.clientType : null;
@@ -108,9 +103,9 @@ export function readNewCustomer(form: CustomerForm, fields: Record<string, strin
         : readPercent(discount) === null
           ? CUSTOMER_MESSAGES.discountForm
           : null,
-    () => (cardNumber === '' ? (demanded('Card Number') ? CUSTOMER_MESSAGES.card : null) : tooLong('The membership card number', cardNumber, MAX.text)),
-    () => (doorStep === '' ? (demanded('Door Step') ? CUSTOMER_MESSAGES.doorStep : null) : tooLong('Door Step', doorStep, MAX.text)),
-    () => (address === '' ? (demanded('Address') ? CUSTOMER_MESSAGES.address : null) : tooLong('The address', address, MAX.address)),
+    () => (cardNumber === '' && demanded('Card Number') ? CUSTOMER_MESSAGES.card : null),
+    () => (doorStep === '' && demanded('Door Step') ? CUSTOMER_MESSAGES.doorStep : null),
+    () => (address === '' && demanded('Address') ? CUSTOMER_MESSAGES.address : null),
   ];
   for (const check of checks) {
     const why = check();
@@ -130,8 +125,6 @@ export function readNewCustomer(form: CustomerForm, fields: Record<string, strin
       continue;
     }
     if (f.type === SELECT_TYPE && !f.options.includes(value)) return refused(`${f.title}: please choose one of its options`);
-    const long = tooLong(f.title, value, MAX.custom);
-    if (long) return refused(long);
     custom.set(f.id, value);
   }
 
