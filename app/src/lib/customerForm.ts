@@ -1,25 +1,13 @@
 // The new-customer form as the business shaped it: which fields show, what the save demands, and
 // the save's fields in their order.
+import { CUSTOMER_FIXED_FIELDS, fixedDemanded, hiddenFixedFields, isCustomerEmail, type FieldRule, type FixedFieldName } from '@corvanta/customer-form';
+
 import { choiceEntries, type ChoiceEntry } from './choiceMap';
-import { isValidEmail } from './email';
 import { isRecord } from './shapes';
 import { textOf } from './text';
 
-export const FIXED_FIELDS = [
-  'Gender',
-  'Email',
-  'Client Type',
-  'Date of Birth',
-  'Date of Anniversary',
-  'Client Discount Percentage',
-  'Card Number',
-  'Door Step',
-  'Address',
-] as const;
-
-export type FixedFieldName = (typeof FIXED_FIELDS)[number];
-
-export type FieldRule = { display: boolean; mandatory: boolean };
+export { CUSTOMER_FIXED_FIELDS as FIXED_FIELDS, fixedDemanded, fixedShown } from '@corvanta/customer-form';
+export type { FieldRule, FixedFieldName } from '@corvanta/customer-form';
 
 export const SELECT_TYPE = 'Select';
 
@@ -43,17 +31,13 @@ export type CustomerFormConfig = {
 
 const isSet = (value: unknown) => value === '1' || value === 1;
 
-function hiddenRules(): Record<FixedFieldName, FieldRule> {
-  return Object.fromEntries(FIXED_FIELDS.map((name) => [name, { display: false, mandatory: false }])) as Record<FixedFieldName, FieldRule>;
-}
-
 /** Before (or without) a configuration reply the form is Name, Phone No and Save. */
 export const BARE_FORM: CustomerFormConfig = {
   clientTypes: [],
   genders: [],
   clientTypeSwitch: false,
   doaSwitch: false,
-  fixed: hiddenRules(),
+  fixed: hiddenFixedFields(),
   custom: [],
 };
 
@@ -71,9 +55,9 @@ function readOptions(value: unknown): string[] {
 
 /** Reads the `add_customer_data` reply; a name missing from `fixFields` is neither shown nor mandatory. */
 export function readCustomerForm(reply: Record<string, unknown>): CustomerFormConfig {
-  const fixed = hiddenRules();
+  const fixed = hiddenFixedFields();
   const rules = isRecord(reply.fixFields) ? reply.fixFields : {};
-  for (const name of FIXED_FIELDS) {
+  for (const name of CUSTOMER_FIXED_FIELDS) {
     const rule = rules[name];
     if (isRecord(rule)) fixed[name] = { display: isSet(rule.display), mandatory: isSet(rule.mandatory) };
   }
@@ -94,22 +78,6 @@ export function readCustomerForm(reply: Record<string, unknown>): CustomerFormCo
     fixed,
     custom,
   };
-}
-
-/** A fixed field is drawn when its flag is set and, for client type and anniversary, its profile switch too. */
-export function fixedShown(config: CustomerFormConfig, name: FixedFieldName): boolean {
-  if (!config.fixed[name].display) return false;
-  if (name === 'Client Type') return config.clientTypeSwitch;
-  if (name === 'Date of Anniversary') return config.doaSwitch;
-  return true;
-}
-
-/**
- * The save checks a fixed field only when it is drawn and mandatory: a mandatory field that a
- * profile switch hides could never be filled, so it is not demanded.
- */
-export function fixedDemanded(config: CustomerFormConfig, name: FixedFieldName): boolean {
-  return fixedShown(config, name) && config.fixed[name].mandatory;
 }
 
 export function shownCustomFields(config: CustomerFormConfig): CustomField[] {
@@ -158,7 +126,7 @@ export function customerCheck(config: CustomerFormConfig, v: CustomerValues, cus
   if (empty(v.name)) return 'Please enter customer name';
   if (empty(v.phone)) return 'Please enter Phone Number';
   if (demanded('Gender') && v.gender === null) return 'Please select gender';
-  if (demanded('Email') && !isValidEmail(v.email)) return 'Please enter Valid Email';
+  if (demanded('Email') && !isCustomerEmail(v.email)) return 'Please enter Valid Email';
   if (demanded('Client Type') && v.clientType === null) return 'Please select client type';
   if (demanded('Date of Birth') && empty(v.dob)) return 'Please enter date of birth';
   if (demanded('Date of Anniversary') && empty(v.doa)) return 'Please enter data of anniversary';

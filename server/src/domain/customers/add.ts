@@ -6,11 +6,9 @@ import { forUpdate } from '../../db/transaction';
 import { atomically } from '../shared/atomically';
 import { fromAppDate } from '../shared/dates';
 import { done, refused, type Outcome } from '../shared/input';
-import { fixedDemanded, loadCustomerForm, SELECT_TYPE, type CustomerForm } from './form';
+import { fixedDemanded, isCustomerEmail } from '@corvanta/customer-form';
+import { loadCustomerForm, SELECT_TYPE, type CustomerForm } from './form';
 import { customersWithDigits, isPhoneText, phoneDigits } from './phone';
-
-/** The e-mail rule of the new-customer form (the app's own, word characters only). */
-const CUSTOMER_EMAIL = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
 
 export const CUSTOMER_MESSAGES = {
   name: 'Please enter customer name',
@@ -87,7 +85,7 @@ export function readNewCustomer(form: CustomerForm, fields: Record<string, strin
     },
     () => {
       if (email === '') return demanded('Email') ? CUSTOMER_MESSAGES.email : null;
-      return CUSTOMER_EMAIL.test(email) ? null : CUSTOMER_MESSAGES.email;
+      return isCustomerEmail(email) ? null : CUSTOMER_MESSAGES.email;
     },
     () => {
       if (clientType === '') return demanded('Client Type') ? CUSTOMER_MESSAGES.clientType : null;

@@ -2,16 +2,12 @@
 // fields, its gender and client-type choices and the two profile switches.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import { CUSTOMER_FIXED_FIELDS, CLIENT_TYPES, GENDERS } from '../shared/choices';
+import { CUSTOMER_FIXED_FIELDS, hiddenFixedFields, type FieldRule, type FixedFieldName } from '@corvanta/customer-form';
+import { CLIENT_TYPES, GENDERS } from '../shared/choices';
 import { done, isRecord, readId, readJsonList, readJsonObject, refused, type Outcome } from '../shared/input';
 
-export type FixedFieldName = (typeof CUSTOMER_FIXED_FIELDS)[number];
+export { fixedDemanded, fixedShown, type FieldRule, type FixedFieldName } from '@corvanta/customer-form';
 export type ChoiceKind = 'gender' | 'client_type';
-
-export interface FieldRule {
-  display: boolean;
-  mandatory: boolean;
-}
 
 export interface CustomField {
   id: number;
@@ -48,22 +44,6 @@ const LIMITS = { title: 60, option: 60, options: 50, fields: 40, choices: 30, la
 
 const flag = (on: boolean) => (on ? '1' : '0');
 
-/** Whether a fixed field is on the form: its flag, and the profile switch of the two that have one. */
-export function fixedShown(form: CustomerForm, name: FixedFieldName): boolean {
-  if (!form.fixed[name].display) return false;
-  if (name === 'Client Type') return form.clientTypeSwitch;
-  if (name === 'Date of Anniversary') return form.doaSwitch;
-  return true;
-}
-
-/**
- * Whether the save must refuse the field empty. A mandatory field that a profile switch hides
- * is not demanded: nobody could fill it.
- */
-export function fixedDemanded(form: CustomerForm, name: FixedFieldName): boolean {
-  return fixedShown(form, name) && form.fixed[name].mandatory;
-}
-
 function parseOptions(text: string): string[] {
   const list = readJsonList(text);
   return (list ?? []).filter((o): o is string => typeof o === 'string');
@@ -89,7 +69,7 @@ export async function loadCustomerForm(db: Kysely<DB>, businessId: number): Prom
       .orderBy('position')
       .execute(),
   ]);
-  const fixed = Object.fromEntries(CUSTOMER_FIXED_FIELDS.map((name) => [name, { display: false, mandatory: false }])) as Record<FixedFieldName, FieldRule>;
+  const fixed = hiddenFixedFields();
   for (const r of rules) {
     if ((CUSTOMER_FIXED_FIELDS as readonly string[]).includes(r.field)) {
       fixed[r.field as FixedFieldName] = { display: r.display === 1, mandatory: r.mandatory === 1 };

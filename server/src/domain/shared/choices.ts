@@ -30,18 +30,6 @@ export const DISCOUNT_TYPES: Readonly<Record<string, string>> = { '%': 'Percenta
 /** The payment methods a bill can be split over, in the order the sale screen shows them. */
 export const PAYMENT_METHODS = ['We Chat', 'Alipay', 'Wire', 'Prepaid', 'Card', 'Reward', 'Gift', 'Cash'] as const;
 
-/** The fixed fields of the new-customer form, each shown and made mandatory per business. */
-export const CUSTOMER_FIXED_FIELDS = [
-  'Gender',
-  'Email',
-  'Client Type',
-  'Date of Birth',
-  'Date of Anniversary',
-  'Client Discount Percentage',
-  'Card Number',
-  'Door Step',
-  'Address',
-] as const;
 
 export interface StatusTemplate {
   name: string;
