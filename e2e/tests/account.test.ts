@@ -113,5 +113,8 @@ test('a PIN set on the passcode screen locks the next start until it is entered'
 
   for (const digit of '2468') await lock.getByTestId(`pin.key.${digit}`).click();
   await expect(lock).toHaveCount(0);
+  // The reload stayed on the screen it was made on.
+  await expect(page.getByRole('heading', { name: 'Passcode Settings' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('tab')).toHaveText(TABS);
 });

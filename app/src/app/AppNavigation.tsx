@@ -4,9 +4,13 @@ import {
   type NavigationState,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { useStore } from 'react-redux';
 
+import { createLinking } from '@/navigation/linking';
 import { NavigationService } from '@/navigation/NavigationService';
+import { hasContact } from '@/navigation/signedInForward';
+import type { RootState } from '@/store/store';
 
 import { FloatingAddMenu } from './FloatingAddMenu';
 import { RootNavigator } from './RootNavigator';
@@ -20,6 +24,16 @@ export function activeStackRoute(state: NavigationState | undefined): string | u
 export function AppNavigation({ initialState }: { initialState?: InitialState }) {
   const navigationRef = useNavigationContainerRef<ReactNavigation.RootParamList>();
   const [showFloat, setShowFloat] = useState(false);
+  const store = useStore<RootState>();
+  // Read when an address is opened, so it always sees the current sign-in.
+  const linking = useMemo(
+    () =>
+      createLinking(() => {
+        const { auth, loginSuccess } = store.getState().login;
+        return !!auth && loginSuccess && hasContact(auth);
+      }),
+    [store],
+  );
 
   // Set before any screen's first effect runs, so the start screen's decision is not lost.
   useLayoutEffect(() => {
@@ -35,6 +49,9 @@ export function AppNavigation({ initialState }: { initialState?: InitialState })
       <NavigationContainer
         ref={navigationRef}
         initialState={initialState}
+        linking={linking}
+        // The page keeps the app's name; route names are not titles.
+        documentTitle={{ enabled: false }}
         onReady={() => {
           follow(navigationRef.getRootState());
           NavigationService.navigatorReady();

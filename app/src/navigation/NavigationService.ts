@@ -1,5 +1,7 @@
 import { CommonActions, type NavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { stateForPath } from './linking';
+
 type Navigator = NavigationContainerRef<ReactNavigation.RootParamList>;
 type Move = { name: string; params?: object; alone?: boolean };
 
@@ -68,6 +70,15 @@ export const NavigationService = {
    */
   openAlone(name: string, params?: object): void {
     move({ name, params, alone: true });
+  },
+  /** Opens the screen an address stands for, as the only route in the stack; false for an unknown address. */
+  openPath(path: string): boolean {
+    const state = stateForPath(path);
+    if (!state || !navigator) return false;
+    const target = navigator;
+    if (target.isReady()) target.dispatch(CommonActions.reset(state));
+    else return false;
+    return true;
   },
   goBack(): void {
     if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();

@@ -1,6 +1,8 @@
 import type { AuthRecord } from '@/api/auth';
 import { showAlert } from '@/platform/alert';
 
+import { takeHeldPath } from './linking';
+import { NavigationService } from './NavigationService';
 import { navigate, openAlone } from './routes';
 
 export const COMPLETE_PROFILE = 'Please complete your Profile';
@@ -11,11 +13,14 @@ export function hasContact(auth: AuthRecord): boolean {
 }
 
 /**
- * Where a signed-in user goes: the tabs, or the profile form until a contact number is saved.
- * Either takes the stack alone, so that no back action returns to the splash or the sign-in form.
+ * Where a signed-in user goes: the address they asked for before signing in, else the tabs; or
+ * the profile form until a contact number is saved. Each takes the stack alone, so that no back
+ * action returns to the splash or the sign-in form.
  */
 export function forwardSignedInUser(auth: AuthRecord): void {
   if (hasContact(auth)) {
+    const held = takeHeldPath();
+    if (held && NavigationService.openPath(held)) return;
     navigate('TabScreens');
     return;
   }
