@@ -26,7 +26,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    viewport: { width: 420, height: 860 },
+    // A phone of today; the desktop journeys set their own window.
+    viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -57,7 +57,7 @@ export function webBuildIsStale() {
   const index = path.join(webDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+  const inputs = ['src', 'assets', 'public', 'shims', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
   // The shared packages are bundled into the app from their sources.
   return inputs.some((p) => newestMtime(path.join(appDir, p)) > built) || newestMtime(path.join(root, 'packages')) > built;
 }

@@ -110,7 +110,7 @@ function HeaderMenu({ items, testID }: { items: HeaderMenuItem[]; testID: string
         size={45}
         onPress={show}
       />
-      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)} aria-label="Menu">
         <Pressable testID={`${testID}.backdrop`} style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} />
         <View accessibilityRole="menu" style={[styles.menu, anchor]}>
           {items.map((item, index) => (

@@ -21,6 +21,8 @@ export type FloatingLabelFieldProps = {
   onChangeText?: (text: string) => void;
   onFocus?: () => void;
   onBlur?: () => void;
+  // Enter (the keyboard's return key) in the field: a form's own save or sign-in.
+  onSubmit?: () => void;
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
@@ -37,6 +39,7 @@ export function FloatingLabelField({
   onChangeText,
   onFocus,
   onBlur,
+  onSubmit,
   secureTextEntry = false,
   keyboardType = 'default',
   autoCapitalize,
@@ -81,6 +84,8 @@ export function FloatingLabelField({
             setFocused(false);
             onBlur?.();
           }}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit ? 'go' : undefined}
           secureTextEntry={secureTextEntry}
           keyboardType={keyboardType}
           autoCapitalize={autoCapitalize}
@@ -96,7 +101,7 @@ export function FloatingLabelField({
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'center', paddingTop: 18, marginVertical: 6 },
-  label: { position: 'absolute', left: 0, color: '#848484' },
+  label: { position: 'absolute', left: 0, color: '#737373' },
   labelResting: { top: 28, fontSize: 16 },
   labelFloating: { top: 0, fontSize: 12 },
   labelFocused: { color: FOCUS_GREEN },

@@ -85,6 +85,6 @@ export function FormField({
 
 const styles = StyleSheet.create({
   container: { marginVertical: 6 },
-  title: { fontSize: 12, color: '#848484', marginBottom: 2 },
+  title: { fontSize: 12, color: '#737373', marginBottom: 2 },
   input: { fontSize: 15, borderBottomWidth: 1, paddingVertical: 4, paddingHorizontal: 0 },
 });

@@ -123,7 +123,7 @@ export function PhoneField({
         editable={!disabled}
         style={styles.input}
       />
-      <Modal visible={choosing} animationType="slide" onRequestClose={() => setChoosing(false)}>
+      <Modal visible={choosing} animationType="slide" onRequestClose={() => setChoosing(false)} aria-label="Choose a country">
         <View style={styles.sheet}>
           <View style={styles.sheetHeader}>
             <TextInput
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#D3D3D3', marginVertical: 6 },
   flagButton: { paddingRight: 8, paddingVertical: 6 },
   flag: { fontSize: 24 },
-  caret: { fontSize: 12, color: '#848484' },
+  caret: { fontSize: 12, color: '#737373' },
   input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 8 },
   sheet: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 40 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
@@ -181,5 +181,5 @@ const styles = StyleSheet.create({
   countryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
   countryRowPressed: { backgroundColor: '#EEEEEE' },
   countryName: { fontSize: 16, color: '#333333', flexShrink: 1 },
-  dial: { fontSize: 16, color: '#848484', marginLeft: 12 },
+  dial: { fontSize: 16, color: '#737373', marginLeft: 12 },
 });

@@ -16,6 +16,8 @@ export type PickerFieldProps<T extends PickerEntry> = {
   onValueChange: (value: T['value'] | null, position: number, entry: T | NoEntry) => void;
   onClose?: () => void;
   disabled?: boolean;
+  // What the picker is for, as a screen reader says it (the caption above it); the placeholder by default.
+  accessibilityLabel?: string;
   // Given to the element that takes the choice (the <select> on the web, the system picker natively);
   // on iOS the field that opens the wheel is `<testID>.open`.
   testID?: string;
@@ -41,6 +43,7 @@ export function PickerField<T extends PickerEntry>({
   onValueChange,
   onClose,
   disabled = false,
+  accessibilityLabel,
   testID,
   style,
 }: PickerFieldProps<T>) {
@@ -59,6 +62,7 @@ export function PickerField<T extends PickerEntry>({
   const picker = (pickerStyle: StyleProp<ViewStyle>, extra: object = {}) => (
     <Picker
       testID={testID}
+      accessibilityLabel={accessibilityLabel || placeholder || undefined}
       selectedValue={String(selected)}
       onValueChange={(itemValue) => choose(Number(itemValue))}
       enabled={!disabled}
@@ -146,7 +150,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#D3D3D3',
   },
   label: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
-  placeholder: { color: '#848484' },
+  placeholder: { color: '#737373' },
   arrow: { position: 'absolute', right: 0 },
   androidOverlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0 },
   webSelect: {

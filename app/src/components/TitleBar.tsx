@@ -61,7 +61,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: TITLE_INSET,
   },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  // Large bold text: white on the title-bar green reads at the 3:1 that large text needs.
+  title: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   left: { width: LEFT_SLOT_WIDTH, height: LEFT_SLOT_WIDTH, alignItems: 'center', justifyContent: 'center' },
   right: { minWidth: LEFT_SLOT_WIDTH, alignItems: 'flex-end', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertApi, type AlertButton, type AlertOptions, OK_TEXT } from './alert.types';
@@ -38,6 +38,11 @@ function close(id: number): void {
 
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const firstButton = useRef<View>(null);
+  // The keyboard goes to the alert's first button, so Enter answers it and Tab stays inside.
+  useEffect(() => {
+    if (alert) firstButton.current?.focus();
+  }, [alert?.id]);
   if (!alert) return null;
 
   const press = (button: AlertButton) => {
@@ -50,7 +55,7 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={alert.title ?? alert.message}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
         <View style={styles.dialog} accessible role="alertdialog" aria-modal aria-label={alert.title ?? alert.message}>
@@ -60,6 +65,7 @@ export function AlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === 0 ? firstButton : undefined}
                 role="button"
                 onPress={() => press(button)}
                 style={styles.button}

@@ -29,7 +29,7 @@ function WebDatePicker({ visible, value, minimumDate, onConfirm, onCancel, testI
   };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel} aria-label="Choose a date">
       <View style={styles.backdrop}>
         <View style={styles.sheet} role="dialog">
           {createElement('input', {

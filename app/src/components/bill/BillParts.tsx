@@ -46,6 +46,7 @@ export const CaptionedPicker = memo(function CaptionedPicker({
         items={options}
         value={value}
         placeholder={placeholder}
+        accessibilityLabel={caption}
         testID={testID}
         style={styles.pickerField}
         onValueChange={(chosen, position, entry) => onChoose(chosen ?? undefined, position, entry)}
@@ -172,7 +173,7 @@ export const idText = (id: unknown): string | undefined =>
 
 const styles = StyleSheet.create({
   picker: { marginVertical: 4 },
-  caption: { fontSize: 12, color: '#848484' },
+  caption: { fontSize: 12, color: '#737373' },
   lightCaption: { color: '#FFFFFF' },
   pickerField: { backgroundColor: '#FFFFFF', borderRadius: 4, paddingLeft: 8 },
   itemRow: {

@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '600' },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
   figure: { width: '48%' },
-  figureCaption: { fontSize: 12, color: '#848484' },
+  figureCaption: { fontSize: 12, color: '#737373' },
   figureValue: { fontSize: 15 },
   alert: { color: '#EB5757' },
 });

@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
   rule: { borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
   rowText: { flex: 1, paddingRight: 10 },
   main: { fontSize: 15, color: '#333333' },
-  second: { fontSize: 13, color: '#848484', marginTop: 2 },
+  second: { fontSize: 13, color: '#737373', marginTop: 2 },
   icon: { width: 30, alignItems: 'center' },
 });

@@ -11,6 +11,8 @@ import { AppleSignInButton } from '@/platform/AppleSignInButton';
 import type { SocialProvider } from './useSocialSignIn';
 
 export const AUTH_GREEN = '#159957';
+// The app's green, darkened so a link in body text reads at 4.5:1 on white.
+export const LINK_GREEN = '#0F7A45';
 
 /** The logo, the app's name and the screen's subtitle, as the sign-in screens open. */
 export function AuthHeader({ subtitle }: { subtitle: string }) {
@@ -117,11 +119,11 @@ const styles = StyleSheet.create({
   submit: { marginTop: 24 },
   switchRow: { flexDirection: 'row', marginTop: 24 },
   switchText: { fontSize: 15, color: '#4F4F4F' },
-  switchLink: { fontSize: 15, fontWeight: 'bold', color: AUTH_GREEN },
+  switchLink: { fontSize: 15, fontWeight: 'bold', color: LINK_GREEN },
   title: { marginTop: 12, fontSize: 26, fontWeight: 'bold', color: AUTH_GREEN, letterSpacing: 2 },
   subtitle: { marginTop: 4, marginBottom: 12, fontSize: 16, color: '#4F4F4F' },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
   rule: { width: 40, height: 1, backgroundColor: '#BDBDBD' },
-  dividerText: { marginHorizontal: 10, fontSize: 14, color: '#828282' },
+  dividerText: { marginHorizontal: 10, fontSize: 14, color: '#6B6B6B' },
   socialRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 16 },
 });

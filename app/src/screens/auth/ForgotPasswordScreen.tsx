@@ -10,6 +10,7 @@ export function ForgotPasswordScreen() {
     <AuthLayout subtitle="Reset your Password" busy={screen.busy}>
       <FloatingLabelField
         testID="forgot.email"
+        onSubmit={() => void screen.submit()}
         title="Email"
         value={screen.email}
         onChangeText={screen.setEmail}

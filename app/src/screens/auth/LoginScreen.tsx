@@ -14,6 +14,7 @@ export function LoginScreen() {
     <AuthLayout subtitle="Login to your Account" busy={screen.busy}>
       <FloatingLabelField
         testID="login.email"
+        onSubmit={() => void screen.signIn()}
         title="Email"
         value={screen.email}
         onChangeText={screen.setEmail}
@@ -21,6 +22,7 @@ export function LoginScreen() {
       />
       <FloatingLabelField
         testID="login.password"
+        onSubmit={() => void screen.signIn()}
         title="Password"
         value={screen.password}
         onChangeText={screen.setPassword}

@@ -12,9 +12,10 @@ export function SignupScreen() {
 
   return (
     <AuthLayout subtitle="Create Your Account" busy={screen.busy}>
-      <FloatingLabelField testID="signup.name" title="Name" value={screen.name} onChangeText={screen.setName} />
+      <FloatingLabelField onSubmit={() => void screen.submit()} testID="signup.name" title="Name" value={screen.name} onChangeText={screen.setName} />
       <FloatingLabelField
         testID="signup.email"
+        onSubmit={() => void screen.submit()}
         title="Email"
         value={screen.email}
         onChangeText={screen.setEmail}

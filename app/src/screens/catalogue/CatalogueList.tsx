@@ -152,6 +152,6 @@ const styles = StyleSheet.create({
   },
   row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 60, justifyContent: 'center' },
   title: { fontSize: 16, color: '#333333', fontWeight: '600' },
-  detail: { marginTop: 3, fontSize: 14, color: '#828282' },
+  detail: { marginTop: 3, fontSize: 14, color: '#737373' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
 });

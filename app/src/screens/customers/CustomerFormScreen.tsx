@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   section: { backgroundColor: '#FFFFFF', marginHorizontal: 12, marginTop: 12, borderRadius: 8, padding: 12 },
   sectionTitle: { fontSize: 17, fontWeight: '600', color: '#333333', marginBottom: 4 },
-  note: { fontSize: 12, color: '#828282', marginBottom: 8 },
+  note: { fontSize: 12, color: '#737373', marginBottom: 8 },
   ruleRow: { borderBottomWidth: 1, borderBottomColor: '#EEEEEE', paddingVertical: 6 },
   ruleName: { fontSize: 15, color: '#333333' },
   toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   },
   rowText: { marginLeft: 12, flex: 1 },
   name: { fontSize: 16, color: '#333333' },
-  contact: { marginTop: 2, fontSize: 13, color: '#828282' },
+  contact: { marginTop: 2, fontSize: 13, color: '#737373' },
   footer: { height: 40 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   noticeText: { fontSize: 16, color: '#333333', textAlign: 'center' },

@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   picture: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
   rowText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 17, color: '#333333' },
-  phone: { fontSize: 13, color: '#828282', marginTop: 2 },
+  phone: { fontSize: 13, color: '#737373', marginTop: 2 },
 });

@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   greeting: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  greetingText: { color: '#ffffff', fontSize: 17, fontWeight: '600', marginLeft: 10 },
+  greetingText: { color: '#ffffff', fontSize: 19, fontWeight: 'bold', marginLeft: 10 },
   grid: {
     width: '100%',
     alignSelf: 'center',
@@ -138,6 +138,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.7 },
-  tileTitle: { marginTop: 8, color: '#828282', fontSize: 14, textAlign: 'center' },
+  tileTitle: { marginTop: 8, color: '#737373', fontSize: 14, textAlign: 'center' },
   figure: { marginTop: 6, color: '#333333', fontSize: 22, fontWeight: 'bold' },
 });

@@ -19,7 +19,7 @@ export function BookingPageDialog({ visible, copied, onClose, onCopy, onShare }:
   const button = control * 0.7;
   const buttonHeight = (button * 135) / 680;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label="Online Booking Page">
       <Pressable testID="more.bookingPage.backdrop" style={styles.backdrop} onPress={onClose} accessible={false}>
         {/* A touch on the card itself must not reach the backdrop below it. */}
         <Pressable
@@ -27,9 +27,6 @@ export function BookingPageDialog({ visible, copied, onClose, onCopy, onShare }:
           style={[styles.card, { width: column * 0.9, maxHeight: height * 0.9 }]}
           onPress={() => undefined}
           accessible={false}
-          role="dialog"
-          aria-modal
-          aria-label="Online Booking Page"
         >
           {/* A window too low for the card scrolls it, so the buttons stay in reach. */}
           <ScrollView contentContainerStyle={styles.content}>

@@ -35,7 +35,7 @@ export function PasscodeSettingsScreen() {
           <Text style={styles.label}>Change Passcode</Text>
         </Pressable>
       </Card>
-      <Modal visible={screen.capturing} animationType="slide" onRequestClose={screen.abandonCapture}>
+      <Modal visible={screen.capturing} animationType="slide" onRequestClose={screen.abandonCapture} aria-label="Passcode">
         <PinPad testID="passcode.pad" mode="capture" onCaptured={screen.captured} />
       </Modal>
     </View>

@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   key: { width: 76, height: 64, alignItems: 'center', justifyContent: 'center', borderRadius: 32 },
   keyPressed: { backgroundColor: '#EEEEEE' },
   digit: { fontSize: 26, color: '#333333' },
-  letters: { fontSize: 10, letterSpacing: 1, color: '#848484', minHeight: 12 },
+  letters: { fontSize: 10, letterSpacing: 1, color: '#737373', minHeight: 12 },
   toastLayer: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   toast: { backgroundColor: '#be0000', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '86%' },
   toastText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },

@@ -27,6 +27,7 @@ export function ChangePasswordScreen() {
       />
       <FloatingLabelField
         testID="password.confirm"
+        onSubmit={screen.save}
         title="Confirm New Password"
         value={screen.confirmPassword}
         onChangeText={screen.setConfirmPassword}

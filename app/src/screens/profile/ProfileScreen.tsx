@@ -79,5 +79,5 @@ function PhoneLabel({ width, children }: { width: number; children: string }) {
 }
 
 const styles = StyleSheet.create({
-  phoneLabel: { marginTop: 12, fontSize: 12, color: '#848484' },
+  phoneLabel: { marginTop: 12, fontSize: 12, color: '#737373' },
 });

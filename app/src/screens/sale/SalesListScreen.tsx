@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   mark: { marginRight: 10 },
   markOpen: { transform: [{ rotate: '180deg' }] },
   captioned: { flex: 1, marginVertical: 3 },
-  caption: { fontSize: 12, color: '#848484' },
+  caption: { fontSize: 12, color: '#737373' },
   value: { fontSize: 15, color: '#333333' },
   price: { fontSize: 16, fontWeight: 'bold', color: '#333333' },
   rowBody: { paddingHorizontal: 12, paddingBottom: 12, borderTopWidth: 1, borderTopColor: '#EEEEEE' },

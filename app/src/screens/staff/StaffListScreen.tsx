@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
   portrait: { width: 50, height: 50, borderRadius: 25 },
   rowText: { marginLeft: 12, flex: 1 },
   name: { fontSize: 16, color: '#333333' },
-  contact: { marginTop: 2, fontSize: 13, color: '#828282' },
+  contact: { marginTop: 2, fontSize: 13, color: '#737373' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginHorizontal: 16 },
 });
