@@ -117,6 +117,8 @@ describe('add_staff_save', () => {
       [{ doj: '2024-02-30' }, 'The date of anniversary must be a date written YYYY-MM-DD'],
       [{ salary: 'lots' }, 'The salary must be an amount of money'],
       [{ salary: '-5' }, 'The salary must be an amount of money'],
+      [{ salary: '1'.repeat(21) }, 'The salary is too long'],
+      [{ name: 'N'.repeat(121) }, 'The name is too long'],
     ];
     for (const [change, message] of cases) {
       const res = await asAdmin('add_staff_save', staffForm('refused@example.com', change));

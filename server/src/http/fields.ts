@@ -138,6 +138,12 @@ export const FIELD_RULES: Readonly<Record<string, FieldRule>> = {
   igst_price: rule('The IGST', number),
   coupon_discount_price: rule('The coupon discount', number),
   price: rule('The price', number),
+  salary: rule('The salary', number),
+  // business settings
+  timeslot: rule('The time slot', number),
+  maximum_booking_time: rule('The maximum booking time', number),
+  booking_reminder_days: rule('The booking reminder days', number),
+  max_discount_percentage: rule('The max discount', number),
   // lists sent as JSON text
   services: rule('The services list', json),
   products: rule('The products list', json),

@@ -32,9 +32,6 @@ export const STAFF_MESSAGES = {
   emailByOwner: "Only the owner can change a staff member's sign-in e-mail",
 } as const;
 
-const MAX_NAME_LENGTH = 100;
-const MAX_ADDRESS_LENGTH = 500;
-
 /** A staff form as the editor or the contacts import sends it, checked. */
 export interface StaffInput {
   name: string;
@@ -82,14 +79,15 @@ export function readStaffForm(text: (name: string) => string): Outcome<StaffInpu
     if (value !== '') flags.set(flag, value === '1');
   }
   return done({
-    name: name.slice(0, MAX_NAME_LENGTH),
+    name,
     email,
     phoneCode,
     contact,
     gender,
     dob,
     doj,
-    address: text('address').trim().slice(0, MAX_ADDRESS_LENGTH),
+    // Lengths are checked for every form before the endpoint (http/fields.ts).
+    address: text('address').trim(),
     salaryCents,
     flags,
   });
