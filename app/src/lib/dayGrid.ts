@@ -177,27 +177,39 @@ export function blockTimeText(event: GridEvent): string {
   return `${clock12(toDate(event.startDate))} - ${clock12(toDate(event.endDate))}`;
 }
 
+// Days since 1970 of a time's local calendar day: day arithmetic that a 23- or 25-hour day
+// (a change of clocks) does not throw off.
+function localDayNumber(time: Date): number {
+  return Date.UTC(time.getFullYear(), time.getMonth(), time.getDate()) / 86_400_000;
+}
+
 /**
- * The part of an event that lies on `day`, in whole minutes: an appointment begun the day before
- * starts at 00:00 and one that runs past midnight stops at 24:00. Null when nothing of it is on the day.
+ * Minutes of a time on the wall clock, counted from the midnight of `dayNumber`: what the grid's
+ * scale of hours and minutes measures, so a block spans the hours its labels show even on the
+ * night the clocks change.
+ */
+function wallMinutes(time: Date, dayNumber: number): number {
+  return (localDayNumber(time) - dayNumber) * 1440 + time.getHours() * 60 + time.getMinutes();
+}
+
+/**
+ * The part of an event that lies on `day`, in whole wall-clock minutes: an appointment begun the
+ * day before starts at 00:00 and one that runs past midnight stops at 24:00. Null when nothing of
+ * it is on the day.
  */
 export function clipToDay(event: GridEvent, day: GridTime): { startMinute: number; durationMinutes: number } | null {
-  const d = toDate(day);
-  const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  const dayNumber = localDayNumber(toDate(day));
   const startDate = toDate(event.startDate);
-  const start = startDate.getTime();
-  const end = toDate(event.endDate).getTime();
-  const startsToday = start >= dayStart && start < dayEnd;
-  const overlapsToday = start < dayEnd && end > dayStart;
+  const endDate = toDate(event.endDate);
+  // The start's seconds are ignored; the end's part minute is dropped from the length.
+  const start = wallMinutes(startDate, dayNumber);
+  const end = wallMinutes(endDate, dayNumber) + (endDate.getSeconds() < startDate.getSeconds() ? -1 : 0);
+  const startsToday = start >= 0 && start < 1440;
+  const overlapsToday = start < 1440 && end > 0;
   if (!startsToday && !overlapsToday) return null;
-  const begunBefore = start < dayStart;
-  const from = begunBefore ? dayStart : start;
-  const to = Math.min(end, dayEnd);
-  // The start's seconds are ignored; the length drops any part minute and never goes below zero.
-  const startMinute = begunBefore ? 0 : startDate.getHours() * 60 + startDate.getMinutes();
-  const durationMinutes = Math.max(0, Math.trunc((to - from) / 60000));
-  return { startMinute, durationMinutes };
+  const from = Math.max(start, 0);
+  const to = Math.min(end, 1440);
+  return { startMinute: from, durationMinutes: Math.max(0, to - from) };
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   calculatePackageTotal,
   calculateProductTotal,
   calculateServiceTotal,
+  couponLines,
   discountEntry,
   editPackageService,
   emptySaleSettings,
@@ -187,13 +188,48 @@ describe('calculateNumbers', () => {
       { cgst: 9, tax: 0, grandTotal: 109 },
     ],
     [
-      'a fixed coupon larger than the subtotal takes the totals below 0',
+      'a fixed coupon larger than the subtotal takes off the subtotal, no more',
       bill({
         services: [service({ price: '50', quantity: '1' })],
         couponApplied: true,
         couponData: { coupon_offer_type: 'Amount', coupon_offer: '80' },
       }),
-      { couponDiscount: 80, grandTotal: -30, dueAmount: -30 },
+      { couponDiscount: 50, grandTotal: 0, dueAmount: 0 },
+    ],
+    [
+      'a coupon for services takes its percent of the service lines only',
+      bill({
+        services: [service({ price: '40', quantity: '1' })],
+        packages: [pack([{ price: '60', quantity: '1' }])],
+        couponApplied: true,
+        couponData: { coupon_offer_type: 'Percentage', coupon_offer: '10', valid_for: ['service'] },
+      }),
+      { subTotal: 100, couponDiscount: 4, grandTotal: 96 },
+    ],
+    [
+      'a fixed coupon for services and products takes off at most what those lines come to',
+      bill({
+        services: [service({ price: '15', quantity: '1' })],
+        packages: [pack([{ price: '60', quantity: '1' }])],
+        products: [product({ sale_price: '5', quantity: '1' })],
+        couponApplied: true,
+        couponData: { coupon_offer_type: 'Fixed', coupon_offer: '30', valid_for: ['service', 'product'] },
+      }),
+      { subTotal: 80, couponDiscount: 20, grandTotal: 60 },
+    ],
+    [
+      'a coupon none of whose kinds is on the bill takes nothing',
+      bill({
+        memberships: [{ price: '99' }],
+        couponApplied: true,
+        couponData: { coupon_offer_type: 'Percentage', coupon_offer: '10', valid_for: ['service', 'product'] },
+      }),
+      { subTotal: 99, couponDiscount: 0, grandTotal: 99 },
+    ],
+    [
+      'a negative offer adds nothing to the bill',
+      bill({ services: [service({ price: '50', quantity: '1' })], couponApplied: true, couponData: { coupon_offer_type: 'Fixed', coupon_offer: '-5' } }),
+      { couponDiscount: 0, grandTotal: 50 },
     ],
     [
       'coupon data without an applied coupon counts nothing',
@@ -490,6 +526,28 @@ describe('discountEntry', () => {
     ['.', 0],
   ])('%p stores %p', (entry, stored) => {
     expect(discountEntry(entry)).toBe(stored);
+  });
+});
+
+describe('couponLines', () => {
+  const lines = {
+    services: [service({ price: '10', quantity: '1' }), service({ price: '5', quantity: '1' })],
+    products: [product({ sale_price: '3', quantity: '1' })],
+    memberships: [{ price: '20' }],
+    packages: [pack([{ price: '60', quantity: '1' }])],
+  };
+
+  it.each([
+    ['services', ['service'], ['Service 1', 'Service 2']],
+    ['services and products', ['service', 'product'], ['Service 1', 'Service 2', 'Product 1']],
+    ['packages', ['package'], ['Package 1']],
+    ['nothing on the bill', ['membership-free'], []],
+  ])('a coupon for %s applies to those lines', (_name, kinds, titles) => {
+    expect(couponLines({ ...lines, couponData: { valid_for: kinds } })).toEqual(titles);
+  });
+
+  it('a coupon reply without kinds applies to every line', () => {
+    expect(couponLines({ ...lines, couponData: {} })).toEqual(['Service 1', 'Service 2', 'Product 1', 'Membership 1', 'Package 1']);
   });
 });
 

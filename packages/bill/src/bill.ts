@@ -7,6 +7,8 @@ import type {
   BookingFigureInputs,
   BookingServiceLine,
   BookingTotals,
+  CouponData,
+  CouponKind,
   CustomerDetail,
   MembershipLine,
   PackageInfoItem,
@@ -20,7 +22,7 @@ import type {
   ServiceLine,
   TaxConfig,
 } from './billTypes';
-import { PAYMENT_METHODS } from './billTypes';
+import { COUPON_KINDS, PAYMENT_METHODS } from './billTypes';
 import { cleanFigure, isSet, orZero, readAmount, readNumber, round2, twoDecimals } from './numbers';
 
 export * from './billTypes';
@@ -118,15 +120,63 @@ function rateOf(rate: AmountField, subTotal: number): number {
 
 const NO_ADJUSTMENTS: Partial<BillAdjustments> = {};
 
+type KindSums = Record<CouponKind, number>;
+
+// What the lines of each kind come to; together they make the subtotal.
+function kindSums(bill: Pick<BillFigureInputs, 'services' | 'products' | 'memberships' | 'packages'>): KindSums {
+  const service = new Sum();
+  for (const line of bill.services ?? []) service.add(readAmount(line?.total));
+  const pkg = new Sum();
+  for (const line of bill.packages ?? []) {
+    pkg.add(calculatePackageTotal(line));
+    // A package record may carry a price of its own beside its services' total.
+    pkg.add(readAmount(line?.price));
+  }
+  const membership = new Sum();
+  for (const line of bill.memberships ?? []) membership.add(readAmount(line?.price));
+  const product = new Sum();
+  for (const line of bill.products ?? []) product.add(readAmount(line?.total));
+  return { service: service.value, package: pkg.value, product: product.value, membership: membership.value };
+}
+
+/** The kinds of line a coupon applies to, as its `apply_coupon` reply names them; null for the whole bill. */
+export function couponKinds(data: CouponData | null | undefined): CouponKind[] | null {
+  const named = data?.valid_for;
+  if (!isList(named)) return null;
+  return COUPON_KINDS.filter((kind) => named.includes(kind));
+}
+
+function couponBaseOf(data: CouponData | null | undefined, kinds: KindSums, subTotal: number): number {
+  const covered = couponKinds(data);
+  if (!covered) return max(0, subTotal);
+  const base = new Sum();
+  for (const kind of covered) base.add(kinds[kind]);
+  return max(0, base.value);
+}
+
+const LINE_TITLES: Record<CouponKind, string> = { service: 'Service', package: 'Package', product: 'Product', membership: 'Membership' };
+
+/** The titles of the lines a coupon applies to ("Service 1", "Package 2"), in the bill's order. */
+export function couponLines(bill: Pick<BillFigureInputs, 'services' | 'products' | 'memberships' | 'packages' | 'couponData'>): string[] {
+  const covered = couponKinds(bill.couponData) ?? [...COUPON_KINDS];
+  const lists: Record<CouponKind, unknown[]> = {
+    service: bill.services ?? [],
+    product: bill.products ?? [],
+    membership: bill.memberships ?? [],
+    package: bill.packages ?? [],
+  };
+  const titles: string[] = [];
+  for (const kind of ['service', 'product', 'membership', 'package'] as const) {
+    if (covered.includes(kind)) lists[kind].forEach((_, i) => titles.push(`${LINE_TITLES[kind]} ${i + 1}`));
+  }
+  return titles;
+}
+
 /** Every figure of the bill, computed from the bill alone; nothing is changed. */
 export function calculateNumbers(bill: BillFigureInputs): BillTotals {
+  const kinds = kindSums(bill);
   const sub = new Sum();
-  for (const line of bill.services ?? []) sub.add(readAmount(line?.total));
-  for (const line of bill.packages ?? []) sub.add(calculatePackageTotal(line));
-  for (const line of bill.memberships ?? []) sub.add(readAmount(line?.price));
-  for (const line of bill.products ?? []) sub.add(readAmount(line?.total));
-  // A package record may carry a price of its own beside its services' total.
-  for (const line of bill.packages ?? []) sub.add(readAmount(line?.price));
+  for (const kind of COUPON_KINDS) sub.add(kinds[kind]);
   const subTotal = sub.value;
 
   const adj = bill.loyality ?? NO_ADJUSTMENTS;
@@ -139,8 +189,11 @@ export function calculateNumbers(bill: BillFigureInputs): BillTotals {
 
   let couponDiscount = 0;
   if (bill.couponApplied) {
+    const couponBase = couponBaseOf(bill.couponData, kinds, subTotal);
     const offer = orZero(readNumber(bill.couponData?.coupon_offer));
-    couponDiscount = round2(orZero(bill.couponData?.coupon_offer_type === 'Percentage' ? subTotal * offer / 100 : offer));
+    const off = round2(orZero(bill.couponData?.coupon_offer_type === 'Percentage' ? couponBase * offer / 100 : offer));
+    // A coupon takes off at most what its lines come to, and never adds to the bill.
+    couponDiscount = max(0, Math.min(off, couponBase));
   }
 
   const extra_charges = isSet(adj.extra_charges) ? round2(readAmount(adj.extra_charges)) : 0;

@@ -161,11 +161,21 @@ export interface CustomerDetail {
   [field: string]: unknown;
 }
 
+/** The kinds of bill line a coupon can be valid for. */
+export const COUPON_KINDS = ['service', 'package', 'product', 'membership'] as const;
+
+export type CouponKind = (typeof COUPON_KINDS)[number];
+
 /** The `apply_coupon` reply of the accepted coupon; an empty record when there is none. */
 export interface CouponData {
-  /** "Percentage" means `coupon_offer` is a percent of the subtotal; anything else money. */
+  /**
+   * "Percentage" means `coupon_offer` is a percent of the lines the coupon applies to; anything
+   * else money, taken off those lines up to what they come to.
+   */
   coupon_offer_type?: string;
   coupon_offer?: AmountField;
+  /** The kinds of line the coupon applies to; without it, the whole subtotal. */
+  valid_for?: unknown;
   [field: string]: unknown;
 }
 
