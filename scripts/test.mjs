@@ -42,9 +42,9 @@ await step('lint', async () => (await run('npx', ['eslint', '.'])).code === 0);
 await step('typecheck', async () => (await run('npm', ['run', 'typecheck'])).code === 0);
 
 // Runs jest in a workspace and counts its tests from the JSON report.
-async function jestRun(cwd, name, args = []) {
+async function jestRun(cwd, name, args = [], env = {}) {
   const report = path.join(tmp, `${name}.json`);
-  const { code } = await run('npx', ['jest', '--ci', ...args, '--json', `--outputFile=${report}`], { cwd });
+  const { code } = await run('npx', ['jest', '--ci', ...args, '--json', `--outputFile=${report}`], { cwd, env });
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     count(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0));
@@ -55,6 +55,10 @@ async function jestRun(cwd, name, args = []) {
 }
 
 await step('app tests', () => jestRun(appDir, 'app', ['--maxWorkers=50%']));
+// The day grid on the nights the clocks change, in the zones of either side of the Atlantic.
+for (const zone of ['Europe/London', 'America/New_York']) {
+  await step(`app tests in ${zone}`, () => jestRun(appDir, `app-${zone.replace('/', '-')}`, ['src/lib/dayGrid.clocks'], { TZ: zone }));
+}
 await step('money package tests', () => jestRun(path.join(root, 'packages', 'bill'), 'bill'));
 
 for (const db of ['SQLite', 'PostgreSQL']) {

@@ -5,4 +5,5 @@ import { createHash, randomBytes } from 'node:crypto';
 export const cryptoModule = {
   sha256Hex: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
   randomHex: (byteCount: number) => randomBytes(byteCount).toString('hex'),
+  newRequestKey: () => randomBytes(16).toString('hex'),
 };

@@ -35,7 +35,7 @@ describe('saving a sale', () => {
   });
   after(() => shop.server.close());
 
-  it('stores the bill with the figures sent, moves stock, books the service and queues the invoice', async () => {
+  it('stores the bill with its figures, moves stock, books the service and queues the invoice', async () => {
     const form = saleForm(
       shop,
       {
@@ -71,11 +71,13 @@ describe('saving a sale', () => {
         discount: '5',
         discount_type: 'amount',
         extra_charges: '2.5',
-        service_tax_value: '1.25',
+        service_tax_value: '1.89',
+        service_tax_rate: '1',
         gst_price: '15.12',
-        grandtotal: '202.87',
+        tax_rate: '8',
+        grandtotal: '203.51',
         payingnow: '150',
-        dueamount: '52.87',
+        dueamount: '53.51',
         payment_mode: JSON.stringify({ 'We Chat': 0, Alipay: 0, Wire: 0, Prepaid: 0, Card: 100, Reward: 0, Gift: 0, Cash: '50' }),
       },
     );
@@ -98,7 +100,7 @@ describe('saving a sale', () => {
         paid: sale.paid_cents,
         due: sale.due_cents,
       },
-      { bill_date: '2025-03-10', subtotal: 18900, discount: 500, discount_type: 'amount', extra: 250, serviceTax: 125, tax: 1512, grand: 20287, paid: 15000, due: 5287 },
+      { bill_date: '2025-03-10', subtotal: 18900, discount: 500, discount_type: 'amount', extra: 250, serviceTax: 189, tax: 1512, grand: 20351, paid: 15000, due: 5351 },
     );
     const payments = await db.selectFrom('sale_payments').select(['method', 'amount_cents']).where('sale_id', '=', saleId).orderBy('id').execute();
     assert.deepEqual(payments, [
@@ -148,8 +150,8 @@ describe('saving a sale', () => {
         ['sms', '+12025550101'],
       ],
     );
-    assert.match(sent[0].body, /Grand Total: \$202\.87/);
-    assert.match(sent[1].body, /due \$52\.87/);
+    assert.match(sent[0].body, /Grand Total: \$203\.51/);
+    assert.match(sent[1].body, /due \$53\.51/);
   });
 
   it('refuses stock below zero, naming the product, and writes nothing', async () => {
@@ -214,6 +216,7 @@ describe('saving a sale', () => {
 
   it('keeps the amounts of a currency of many units to the dollar', async () => {
     const big = '30000000.00';
+    await shop.server.db.updateTable('products').set({ sale_price_cents: 3_000_000_000 }).where('id', '=', shop.products.wax).execute();
     const form = saleForm(shop, { products: [productLine(shop, 1, shop.products.wax, 30000000)] }, { grandtotal: big, subtotal: big, payingnow: big });
     const res = await shop.server.post('quick_sale_save', form, { token: shop.adminToken });
     assert.equal(res.body?.status, 'success', String(res.body?.message));
@@ -222,6 +225,7 @@ describe('saving a sale', () => {
     const dashboard = await shop.call('dashboard');
     assert.equal(dashboard.body?.status, 'success');
     assert.match(String(dashboard.body?.monthly_income), /^3000\d{4}\.\d\d$/);
+    await shop.server.db.updateTable('products').set({ sale_price_cents: 800 }).where('id', '=', shop.products.wax).execute();
   });
 
   it('is refused to a user without the sale permission', async () => {
@@ -308,13 +312,19 @@ describe('coupons', () => {
     assert.ok(uses.every((u) => u.discount_cents === 160));
   });
 
-  it('refuses a coupon for kinds of items it is not valid for', async () => {
+  it('takes a coupon off the lines of its kinds only, and refuses one that applies to no line', async () => {
     const services = { services: [serviceLine(shop, 1, shop.staff.ann, { key: '09:00' })] };
     const refusedSale = await saleWithCoupon('PRODUCTS', services);
     assert.match(String(refusedSale.body?.message), /PRODUCTS is valid only for products/);
-    const mixed = await saleWithCoupon('PRODUCTS', { ...services, ...wax() });
-    assert.match(String(mixed.body?.message), /valid only for products/);
-    ok((await saleWithCoupon('PRODUCTS', wax())).body);
+    // Fixed 5.00 off the wax (16.00), none off the service (20.00).
+    const mixed = await shop.server.post(
+      'quick_sale_save',
+      saleForm(shop, { ...services, ...wax() }, { subtotal: '36', grandtotal: '31', coupon_apply_status: '1', coupon_offer_type: 'Fixed', coupon_offer: '5', coupon_discount_price: '5', coupon_code: 'PRODUCTS' }),
+      { token: shop.adminToken },
+    );
+    ok(mixed.body);
+    const stored = await shop.server.db.selectFrom('sales').select(['coupon_discount_cents', 'grand_total_cents']).where('id', '=', Number(mixed.body?.saleId)).executeTakeFirstOrThrow();
+    assert.deepEqual(stored, { coupon_discount_cents: 500, grand_total_cents: 3100 });
     assert.match(String((await saleWithCoupon('OLD', wax())).body?.message), /expired/);
   });
 });
@@ -332,7 +342,10 @@ describe('loyalty points', () => {
     });
 
   it('earns points on what is paid and redeems a reward the customer can afford', async () => {
-    ok((await sale({ subtotal: '80', grandtotal: '80', payingnow: '79.99', dueamount: '0.01' })).body);
+    await shop.server.db.updateTable('products').set({ in_stock: 100 }).where('id', '=', shop.products.wax).execute();
+    const tenWax = { products: [productLine(shop, 10, shop.products.wax, 8)] };
+    const paid = saleForm(shop, tenWax, { customer_id: String(shop.customers.dev), subtotal: '80', grandtotal: '80', payingnow: '79.99', dueamount: '0.01' });
+    ok((await shop.server.post('quick_sale_save', paid, { token: shop.adminToken })).body);
     assert.equal(await pointsOf(shop, shop.customers.dev), 79);
 
     const redeem = await sale({ subtotal: '8', grandtotal: '7.6', payingnow: '0', dueamount: '7.6', loyality_points: `${shop.rewards.small}~50~5`, loyality_percentage_value: '5' });
@@ -367,7 +380,7 @@ describe('cancelling a bill', () => {
 
   it('returns stock, reverses points and coupon use, frees the booked slot; a second cancel is refused', async () => {
     const db = shop.server.db;
-    ok((await shop.server.post('quick_sale_save', saleForm(shop, { products: [productLine(shop, 1, shop.products.wax, 8)] }, { payingnow: '100' }), { token: shop.adminToken })).body);
+    ok((await shop.server.post('quick_sale_save', saleForm(shop, { products: [productLine(shop, 7, shop.products.wax, 8)] }, { payingnow: '56' }), { token: shop.adminToken })).body);
     const pointsBefore = await pointsOf(shop, shop.customers.cara);
     const wax = await stockOf(shop, shop.products.wax);
     const res = await shop.server.post(
@@ -382,13 +395,14 @@ describe('cancelling a bill', () => {
         {
           bill_date: '10-03-2025',
           subtotal: '143',
-          grandtotal: '121.55',
+          // TEN takes 10 % of the wax and the service (4.40), not of the membership; the reward 5 % of all (7.15).
+          grandtotal: '131.45',
           payingnow: '60',
-          dueamount: '61.55',
+          dueamount: '71.45',
           loyality_points: `${shop.rewards.small}~50~5`,
           coupon_apply_status: '1',
           coupon_code: 'TEN',
-          coupon_discount_price: '14.3',
+          coupon_discount_price: '4.4',
         },
       ),
       { token: shop.adminToken },
@@ -457,11 +471,12 @@ describe('sales list and customer card', () => {
   const days = { today: '06-03-2025', yesterday: '05-03-2025', fiveDaysAgo: '01-03-2025', lastMonth: '20-02-2025', old: '10-01-2025' };
   before(async () => {
     shop = await openShop();
-    await shop.server.db.updateTable('products').set({ in_stock: 100 }).where('id', '=', shop.products.wax).execute();
+    // Wax at 1.00, so a bill of n wax comes to n.
+    await shop.server.db.updateTable('products').set({ in_stock: 1000, sale_price_cents: 100 }).where('id', '=', shop.products.wax).execute();
     const bill = (day: string, grand: string, paid: string, staff = shop.staff.ann, customer = shop.customers.cara) =>
       shop.server.post(
         'quick_sale_save',
-        saleForm(shop, { products: [{ ...productLine(shop, 1, shop.products.wax, 8), product_staff: String(staff) }] }, { bill_date: day, customer_id: String(customer), grandtotal: grand, subtotal: grand, payingnow: paid, dueamount: String(Number(grand) - Number(paid)) }),
+        saleForm(shop, { products: [{ ...productLine(shop, Number(grand), shop.products.wax, 1), product_staff: String(staff) }] }, { bill_date: day, customer_id: String(customer), grandtotal: grand, subtotal: grand, payingnow: paid, dueamount: String(Number(grand) - Number(paid)) }),
         { token: shop.adminToken },
       );
     for (let i = 0; i < 11; i++) ok((await bill(days.today, '10', '10', shop.staff.ben, shop.customers.dev)).body);

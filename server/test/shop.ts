@@ -152,10 +152,25 @@ export interface SaleLines {
   packages?: Record<string, unknown>[];
 }
 
-/** A `quick_sale_save` form as the app builds it, with the figures given (all else 0). */
+/** What the lines sent come to: the subtotal of a bill without adjustments. */
+function linesTotal(lines: SaleLines): number {
+  const sum = (list: Record<string, unknown>[] | undefined, field: string) => (list ?? []).reduce((n, l) => n + Number(l[field] ?? 0), 0);
+  const cents = Math.round(
+    100 * (sum(lines.services, 'services_total') + sum(lines.products, 'product_total') + sum(lines.memberships, 'membership_price') + sum(lines.packages, 'package_total')),
+  );
+  return cents / 100;
+}
+
+/**
+ * A `quick_sale_save` form as the app builds it, with the figures given; a bill without
+ * adjustments by default (subtotal and grand total what the lines come to, the rest due).
+ */
 export function saleForm(shop: Shop, lines: SaleLines, figures: Record<string, string> = {}): Record<string, string> {
-  const f = (name: string, fallback = '0') => figures[name] ?? fallback;
-  return {
+  const subtotal = figures.subtotal ?? String(linesTotal(lines));
+  const grand = figures.grandtotal ?? subtotal;
+  const defaults: Record<string, string> = { subtotal, grandtotal: grand, dueamount: String((Math.round(Number(grand) * 100) - Math.round(Number(figures.payingnow ?? 0) * 100)) / 100) };
+  const f = (name: string, fallback = '0') => figures[name] ?? defaults[name] ?? fallback;
+  const form: Record<string, string> = {
     services: JSON.stringify(lines.services ?? []),
     packages: JSON.stringify(lines.packages ?? []),
     products: JSON.stringify(lines.products ?? []),
@@ -192,6 +207,9 @@ export function saleForm(shop: Shop, lines: SaleLines, figures: Record<string, s
     sgst_price: f('sgst_price'),
     igst_price: f('igst_price'),
   };
+  // Fields the app adds after these (typed rates, the typed discount, the request key).
+  for (const [name, value] of Object.entries(figures)) if (!(name in form) && name !== 'charges_value') form[name] = value;
+  return form;
 }
 
 export const productLine = (shop: Shop, qty: number, product = shop.products.shampoo, price = 12) => ({

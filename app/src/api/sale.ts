@@ -94,17 +94,25 @@ function paymentMode(bill: Bill): Record<string, Held> {
   return mode;
 }
 
+/** The bill's four lists of lines as JSON, as the save sends them and the coupon check reads them. */
+function lineFields(bill: Bill): FormPairs {
+  return [
+    ['services', JSON.stringify(serviceElements(bill))],
+    ['packages', JSON.stringify(packageElements(bill))],
+    ['products', JSON.stringify(productElements(bill))],
+    ['memberships', JSON.stringify(membershipElements(bill))],
+  ];
+}
+
 /** The fields of `quick_sale_save`, in the order they are sent, for a bill and its figures. */
 export function quickSaleSaveFields(domainId: Id, bill: Bill, totals: BillTotals): FormPairs {
   const reward = bill.loyality.selectedLoyality;
   const rewarded = hasRewardType(bill.loyality);
   const coupon = bill.couponApplied;
   const figure = (n: number) => String(n);
+  const adj = bill.loyality;
   return [
-    ['services', JSON.stringify(serviceElements(bill))],
-    ['packages', JSON.stringify(packageElements(bill))],
-    ['products', JSON.stringify(productElements(bill))],
-    ['memberships', JSON.stringify(membershipElements(bill))],
+    ...lineFields(bill),
     ['domainId', textOf(domainId)],
     ['bill_date', dayjs(bill.date).format('DD-MM-YYYY')],
     ['customer_id', textOf(bill.customerDetail?.cus_id)],
@@ -135,6 +143,14 @@ export function quickSaleSaveFields(domainId: Id, bill: Bill, totals: BillTotals
     ['cgst_price', figure(totals.cgst)],
     ['sgst_price', figure(totals.sgst)],
     ['igst_price', figure(totals.igst)],
+    // Added after the figures: what they were computed from, so the server computes them alike.
+    ['discount_value', text(adj.discount)],
+    ['cgst_rate', text(adj.cgst)],
+    ['sgst_rate', text(adj.sgst)],
+    ['igst_rate', text(adj.igst)],
+    ['tax_rate', text(adj.tax)],
+    ['service_tax_rate', text(adj.service_tax)],
+    ['request_key', text(bill.requestKey)],
   ];
 }
 
@@ -156,14 +172,16 @@ export async function loadSaleSettings(domainId: Id): Promise<SaleSettings | nul
 export type CouponReply = Reply & CouponData;
 
 /**
- * `apply_coupon`. The caller shows a refusal; a request without a usable reply shows nothing,
- * so this never alerts by itself.
+ * `apply_coupon`, with the bill's lines as the save sends them, so the server judges the coupon
+ * on this bill. The caller shows a refusal; a request without a usable reply shows nothing, so
+ * this never alerts by itself.
  */
-export function applyCoupon(domainId: Id, customerId: Id | undefined, code: string): Promise<ApiResult<CouponReply>> {
+export function applyCoupon(domainId: Id, customerId: Id | undefined, code: string, bill: Bill): Promise<ApiResult<CouponReply>> {
   return quietRequest<CouponReply>('apply_coupon', [
     ['domainId', textOf(domainId)],
     ['customer_id', textOf(customerId)],
     ['coupon_code', code],
+    ...lineFields(bill),
   ]);
 }
 

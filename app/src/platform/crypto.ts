@@ -11,3 +11,8 @@ export function sha256Hex(text: string): Promise<string> {
 export function randomHex(byteCount: number): string {
   return Array.from(Crypto.getRandomBytes(byteCount), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+/** A key no other request will carry: 128 random bits. */
+export function newRequestKey(): string {
+  return randomHex(16);
+}

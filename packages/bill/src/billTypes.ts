@@ -204,6 +204,11 @@ export interface Bill {
   /** Pending "Adjust Payment" amount: typed text, or the number 0 when none is pending. */
   paymentAmount: AmountField;
   detail: SaleSettings;
+  /**
+   * The retry key of this bill's save: made once per bill, so a save sent again after a lost
+   * reply is known to the server as the same one.
+   */
+  requestKey?: string;
 }
 
 /** What the figures are computed from; a whole `Bill` (or a screen state holding one) fits. */

@@ -362,6 +362,8 @@ export interface SaleTable {
   cancelled_at: string | null;
   cancelled_by: number | null;
   feedback_requested_at: string | null;
+  /** Points a cancel took back from the customer: what the sale left, never more than they hold. */
+  points_reversed: Generated<number>;
 }
 
 export interface SaleLineTable {
@@ -417,6 +419,8 @@ export interface CustomerPackageTable {
   /** Sold with a booking: the package's price and its share of the booking's grand total. */
   booked_price_cents: number | null;
   booked_total_cents: number | null;
+  /** When the sale that sold it was cancelled; its unused part is then cancelled with it. */
+  cancelled_at: Generated<string | null>;
 }
 
 export interface CustomerPackageServiceTable {
@@ -425,6 +429,8 @@ export interface CustomerPackageServiceTable {
   service_id: number;
   qty_total: number;
   qty_used: Generated<number>;
+  /** Of `qty_total`, what a cancel took back: the part not used by then. */
+  qty_cancelled: Generated<number>;
 }
 
 /** Loyalty points earned (positive) and redeemed (negative); a customer's balance is the sum. */
@@ -579,6 +585,35 @@ export interface OutboxTable {
   secret: Generated<number>;
 }
 
+/** Per business (staff_id 0) or staff member and day: the dashboard's figures, kept by the writes. */
+export interface DailyFiguresTable {
+  business_id: number;
+  staff_id: number;
+  day: string;
+  sales_cents: Generated<number>;
+  appointments_live: Generated<number>;
+  appointments_cancelled: Generated<number>;
+}
+
+/** The appointment counts over all days, per business (staff_id 0) or staff member. */
+export interface AppointmentTotalsTable {
+  business_id: number;
+  staff_id: number;
+  appointments_live: Generated<number>;
+  appointments_cancelled: Generated<number>;
+}
+
+/** A save's retry key, with the answer it was given. */
+export interface RequestKeyTable {
+  business_id: number;
+  /** The endpoint saved through. */
+  action: string;
+  request_key: string;
+  /** The reply as JSON text. */
+  reply: string;
+  created_at: string;
+}
+
 export interface DB {
   businesses: BusinessTable;
   payment_methods: PaymentMethodTable;
@@ -622,6 +657,9 @@ export interface DB {
   online_booking_links: OnlineBookingLinkTable;
   public_throttle: PublicThrottleTable;
   outbox: OutboxTable;
+  daily_figures: DailyFiguresTable;
+  appointment_totals: AppointmentTotalsTable;
+  request_keys: RequestKeyTable;
 }
 
 export type Business = Selectable<BusinessTable>;

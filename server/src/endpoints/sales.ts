@@ -3,23 +3,21 @@ import { activeCustomerId } from '../domain/customers';
 import {
   billOf,
   cancelSale,
-  couponOffer,
-  couponRefusal,
-  couponUsage,
+  checkCouponForBill,
   filterRange,
-  findCoupon,
   isSaleFilter,
-  postSale,
   readSaleForm,
   SALE_FORM_FIELDS,
   requestFeedback,
   SALE_FILTERS,
   saleSettings,
   salesPage,
+  saveSale,
 } from '../domain/sales';
 import { atomically } from '../domain/shared/atomically';
 import { addDays, toAppDate } from '../domain/shared/dates';
 import { readId } from '../domain/shared/input';
+import { readRequestKey } from '../domain/shared/requestKeys';
 import { ownStaffId } from '../domain/staff';
 import { endpoint, fail, ok, type SignedInContext } from '../http/endpoint';
 
@@ -29,7 +27,7 @@ export const quickSaleData = endpoint('quick_sale_data', ['members'], async ({ d
   return ok(await saleSettings(db, business));
 });
 
-/** Checks a coupon code for the customer of a bill and returns its offer. */
+/** Checks a coupon code for the customer of a bill and returns its offer, on the bill's lines when sent. */
 export const applyCoupon = endpoint('apply_coupon', ['members'], async ({ db, session, fields, config }) => {
   const code = (fields.coupon_code ?? '').trim();
   if (!code) return fail('Please enter coupon code');
@@ -38,25 +36,23 @@ export const applyCoupon = endpoint('apply_coupon', ['members'], async ({ db, se
   const customer = await activeCustomerId(db, session.businessId, customerId);
   if (customer === undefined) return fail('The customer was not found', 404);
   const business = await businessOf(db, session.businessId);
-  const coupon = await findCoupon(db, business.id, code);
-  if (!coupon) return fail(`Coupon code ${code} is not valid`);
-  const why = couponRefusal(coupon, todayOf(business, config.now()), await couponUsage(db, coupon.id, customer));
-  if (why) return fail(why);
-  return ok({ message: `${coupon.code} - Coupon Applied Successfully!`, ...couponOffer(coupon) });
+  const checked = await checkCouponForBill(db, business, { businessId: business.id, customerId: customer, code, today: todayOf(business, config.now()), fields, maxLines: config.billMaxLines });
+  if (!checked.ok) return fail(checked.message);
+  return ok(checked.value);
 });
 
 /** Saves a bill: everything it changes is written in one transaction or not at all. */
 export const quickSaleSave = endpoint('quick_sale_save', ['members'], async ({ db, session, fields, config, outbox }) => {
   const input = readSaleForm(fields, config.billMaxLines);
   if (!input.ok) return fail(input.message);
+  const key = readRequestKey(fields.request_key);
+  if (!key.ok) return fail(key.message);
   const business = await businessOf(db, session.businessId);
   const now = config.now();
-  const posted = await atomically(db, (trx) =>
-    postSale(trx, { business, userId: session.userId, now, today: todayOf(business, now), outbox }, input.value),
-  );
-  if (!posted.ok) return fail(posted.message, 409);
+  const saved = await saveSale(db, { business, userId: session.userId, now, today: todayOf(business, now), outbox }, input.value, key.value);
+  if (!saved.ok) return fail(saved.message, 409);
   outbox.flushSoon();
-  return ok({ message: 'Invoice saved successfully', saleId: String(posted.value.saleId) });
+  return ok(saved.value);
 }, { required: SALE_FORM_FIELDS });
 
 const PAGE_LIMIT = 100;

@@ -44,14 +44,20 @@ describe('sale settings', () => {
   });
 });
 
-it('a coupon check sends the customer and the code and never alerts by itself', async () => {
+it('a coupon check sends the customer, the code and the bill\'s lines as the save does, and never alerts by itself', async () => {
   const server = installFakeServer({ apply_coupon: { status: 'error', message: 'Expired' } });
-  const result = await applyCoupon(4, 7, 'SPRING');
+  const bill = { ...newBill(new Date(2024, 4, 3)), services: [{ id: 3, price: '20', quantity: '1', total: 20, staffId: '21', times: { '09:00': '09:00 AM' }, time: 1 }] };
+  const result = await applyCoupon(4, 7, 'SPRING', bill);
   expect(result).toEqual({ ok: false, kind: 'refused', message: 'Expired' });
-  expect(server.last('apply_coupon').fields).toEqual([
+  const fields = server.last('apply_coupon').fields;
+  expect(fields.map(([name]) => name)).toEqual(['domainId', 'customer_id', 'coupon_code', 'services', 'packages', 'products', 'memberships']);
+  expect(fields.slice(0, 3)).toEqual([
     ['domainId', '4'],
     ['customer_id', '7'],
     ['coupon_code', 'SPRING'],
+  ]);
+  expect(JSON.parse(fields[3][1])).toEqual([
+    { key: 1, serviceId: 3, services_time: 1, services_time_key: '09:00', services_staff: '21', services_qty: '1', services_price: '20', services_total: 20 },
   ]);
   expect(alertMessages()).toEqual([]);
 });

@@ -7,6 +7,7 @@ import {
   readNumber,
   type RewardOption,
   rewardOptions,
+  couponLines,
   summaryRows,
   taxFields,
 } from '@corvanta/bill';
@@ -200,12 +201,20 @@ export const SummaryCard = memo(function SummaryCard({
   currency: string;
 }) {
   const rows = summaryRows(bill, totals, currency);
+  const couponOn = bill.couponApplied ? couponLines(bill) : [];
   return (
     <Panel testID="sale.summary">
       {rows.map((row) => (
-        <View key={row.key} style={styles.summaryRow} testID={`sale.summary.${row.key}`}>
-          <Text style={styles.summaryLabel}>{row.label}</Text>
-          <Text style={styles.summaryValue}>{String(row.value)}</Text>
+        <View key={row.key}>
+          <View style={styles.summaryRow} testID={`sale.summary.${row.key}`}>
+            <Text style={styles.summaryLabel}>{row.label}</Text>
+            <Text style={styles.summaryValue}>{String(row.value)}</Text>
+          </View>
+          {row.key === 'couponDiscount' ? (
+            <Text style={styles.summaryNote} testID="sale.summary.couponLines">
+              {couponOn.length ? `On ${couponOn.join(', ')}` : 'On no line of this bill'}
+            </Text>
+          ) : null}
         </View>
       ))}
     </Panel>
@@ -234,4 +243,5 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   summaryLabel: { color: '#333333' },
   summaryValue: { color: '#333333', fontWeight: '600' },
+  summaryNote: { color: '#848484', fontSize: 12, marginBottom: 4 },
 });

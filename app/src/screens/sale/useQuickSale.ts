@@ -36,6 +36,7 @@ import { customerSearchOperations, noCustomerSearch, type CustomerSearchState } 
 import { findService } from '@/lib/catalogueOptions';
 import { withSlot, withStaff } from '@/lib/slots';
 import { showAlert } from '@/platform/alert';
+import { newRequestKey } from '@/platform/crypto';
 import { useAuth } from '@/store/hooks';
 
 import {
@@ -64,7 +65,7 @@ export const OUT_OF_STOCK = 'Product quantity out of stock';
 
 function initialState(): QuickSaleState {
   return {
-    bill: newBill(new Date()),
+    bill: { ...newBill(new Date()), requestKey: newRequestKey() },
     ...emptyCatalogue(),
     ...noCustomerSearch(),
     resetCount: 0,
@@ -165,6 +166,7 @@ export function useQuickSale() {
           couponApplied: false,
           couponText: '',
           couponData: {},
+          requestKey: newRequestKey(),
         },
       }));
     }
@@ -314,7 +316,7 @@ export function useQuickSale() {
         if (code === '') return showAlert('Please enter coupon code');
         if (!bill.customerDetail) return showAlert('Please select a customer');
         setBusy(true);
-        const result = await requestCoupon(domainId(), bill.customerDetail.cus_id, code);
+        const result = await requestCoupon(domainId(), bill.customerDetail.cus_id, code, bill);
         setBusy(false);
         if (result.ok) {
           updateBill((b) => ({ ...b, couponData: result.reply, couponApplied: true, couponText: code, coupon: '' }));

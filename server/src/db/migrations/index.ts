@@ -9,6 +9,7 @@ import * as outboxRetry from './0007_outbox_retry';
 import * as bookedPackageFigures from './0008_booked_package_figures';
 import * as outboxSecret from './0009_outbox_secret';
 import * as moneyBigint from './0010_money_bigint';
+import * as vouchedFigures from './0011_vouched_figures';
 import * as customerChoices from './0013_a_customer_choices';
 import * as onlineBooking from './0017_online_booking';
 import * as couponCodeUnique from './0014_coupon_code_unique';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0008_booked_package_figures': bookedPackageFigures,
   '0009_outbox_secret': outboxSecret,
   '0010_money_bigint': moneyBigint,
+  '0011_vouched_figures': vouchedFigures,
   '0013_a_customer_choices': customerChoices,
   '0017_online_booking': onlineBooking,
   '0014_coupon_code_unique': couponCodeUnique,

@@ -4,6 +4,8 @@ import type { Coupon, DB } from '../../db/schema';
 import { toNumber } from '../../db/values';
 import { formatMoney, formatPercent } from '../shared/money';
 import { toAppDate } from '../shared/dates';
+import type { CouponKind } from '@corvanta/bill';
+import type { CouponTerms } from './pricing';
 
 /** The usage rule (a key of COUPON_USAGE_RULES) that lets each customer use a coupon once. */
 const ONCE_PER_CUSTOMER = '1';
@@ -33,10 +35,10 @@ function wordList(words: string[]): string {
 
 /**
  * Why a coupon cannot be used, or null when it can. `billKinds` are the kinds of items on the
- * bill; when given, every one of them must be a kind the coupon is valid for, since the offer is
- * taken of the whole subtotal.
+ * bill; when given, one of them at least must be a kind the coupon is valid for, since its offer
+ * is taken of those lines only.
  */
-export function couponRefusal(coupon: Coupon, today: string, usage: CouponUsage, billKinds?: ReadonlySet<ItemKind>): string | null {
+export function couponRefusal(coupon: Coupon, today: string, usage: CouponUsage, billKinds?: ReadonlySet<CouponKind>): string | null {
   const code = coupon.code;
   if (coupon.expiry_date < today) return `Coupon ${code} expired on ${toAppDate(coupon.expiry_date)}`;
   if (coupon.max_redeem !== null && usage.total >= coupon.max_redeem) {
@@ -45,11 +47,8 @@ export function couponRefusal(coupon: Coupon, today: string, usage: CouponUsage,
   if (coupon.usage_rule === ONCE_PER_CUSTOMER && usage.byCustomer > 0) return `This customer has already used coupon ${code}`;
   const covered = coveredKinds(coupon);
   if (!covered.length) return `Coupon ${code} is not valid for any items`;
-  if (billKinds) {
-    const outside = [...billKinds].filter((k) => !covered.includes(k));
-    if (!billKinds.size || outside.length) {
-      return `Coupon ${code} is valid only for ${wordList(covered.map((k) => KIND_WORDS[k]))}`;
-    }
+  if (billKinds && ![...billKinds].some((k) => covered.includes(k as ItemKind))) {
+    return `Coupon ${code} is valid only for ${wordList(covered.map((k) => KIND_WORDS[k]))}`;
   }
   return null;
 }
@@ -76,6 +75,21 @@ export async function couponUsage(db: Kysely<DB>, couponId: number, customerId: 
     .where('coupon_id', '=', couponId)
     .executeTakeFirstOrThrow();
   return { total: toNumber(row.total), byCustomer: toNumber(row.mine) };
+}
+
+/** The offer as the bill's arithmetic takes it. */
+export function couponTerms(coupon: Coupon): CouponTerms {
+  return { offerType: coupon.offer_type, offerX100: coupon.offer_x100, kinds: coveredKinds(coupon) };
+}
+
+/** The kinds of line on a bill. */
+export function billKinds(lines: { services: unknown[]; packages: unknown[]; products: unknown[]; memberships: unknown[] }): Set<CouponKind> {
+  const kinds = new Set<CouponKind>();
+  if (lines.services.length) kinds.add('service');
+  if (lines.packages.length) kinds.add('package');
+  if (lines.products.length) kinds.add('product');
+  if (lines.memberships.length) kinds.add('membership');
+  return kinds;
 }
 
 /** The offer as the `apply_coupon` reply gives it to the bill. */

@@ -15,10 +15,13 @@ import {
   refused,
   type Outcome,
 } from '../shared/input';
-import { parsePercent } from '../shared/money';
+import { formatMoney, parseHundredths, parsePercent } from '../shared/money';
 import { readRewardChoice } from './loyalty';
 
-export type ServiceLineIn = Omit<BookingLine, 'packageId'>;
+export type ServiceLineIn = Omit<BookingLine, 'packageId'> & {
+  /** The discount typed, in basis points of the line. */
+  discountBp: number;
+};
 
 export interface ProductLineIn {
   position: number;
@@ -55,6 +58,21 @@ export interface PackageLineIn {
   services: PackageServiceIn[];
 }
 
+/** The figures of a bill as the app sent them, in cents; the server computes its own and compares. */
+export interface SentFigures {
+  subtotalCents: number;
+  grandTotalCents: number;
+  dueCents: number;
+  extraChargesCents: number;
+  serviceTaxCents: number;
+  discountCents: number;
+  singleTaxCents: number;
+  cgstCents: number;
+  sgstCents: number;
+  igstCents: number;
+  couponDiscountCents: number | null;
+}
+
 export interface SaleInput {
   customerId: number;
   billDay: string;
@@ -62,20 +80,20 @@ export interface SaleInput {
   products: ProductLineIn[];
   memberships: MembershipLineIn[];
   packages: PackageLineIn[];
-  subtotalCents: number;
-  grandTotalCents: number;
+  sent: SentFigures;
+  /** Paid now: the sum of the payments. */
   paidCents: number;
-  dueCents: number;
   extraChargesCents: number;
-  serviceTaxCents: number;
-  discountCents: number;
   discountType: string;
-  singleTaxCents: number;
-  cgstCents: number;
-  sgstCents: number;
-  igstCents: number;
+  /**
+   * The bill discount as typed: a percent ("%") or an amount. A form without the typed value
+   * gives the amount it computed.
+   */
+  billDiscount: { kind: 'percent' | 'amount'; x100: number };
+  /** Tax rates typed on the bill, in basis points; null where the form sends none (the business's rate holds). */
+  rates: { cgstBp: number | null; sgstBp: number | null; igstBp: number | null; singleBp: number | null; serviceTaxBp: number | null };
   reward: { rewardTypeId: number } | null;
-  coupon: { code: string; discountCents: number } | null;
+  coupon: { code: string } | null;
   payments: { method: string; cents: number }[];
 }
 
@@ -119,21 +137,15 @@ export const SALE_FORM_FIELDS = [
   'payment_mode',
 ] as const;
 
-/** Reads a `quick_sale_save` form into a sale, refusing anything malformed; the catalogue is checked later. */
-export function readSaleForm(fields: Record<string, string>, maxLines: number): Outcome<SaleInput> {
-  const customerId = readId(fields.customer_id);
-  if (customerId === null) return refused('Please select a customer');
-  const billDay = readAppDay(fields.bill_date);
-  if (!billDay) return refused('The bill date is not a date');
+export type BillLines = Pick<SaleInput, 'services' | 'products' | 'memberships' | 'packages'>;
 
+/** The four lists of lines of a bill, as `quick_sale_save` sends them (and `apply_coupon` with them). */
+export function readBillLines(fields: Record<string, string>, maxLines: number): Outcome<BillLines> {
   const lists = { services: elements(fields, 'services'), products: elements(fields, 'products'), memberships: elements(fields, 'memberships'), packages: elements(fields, 'packages') };
   for (const l of Object.values(lists)) if (!l.ok) return l;
   const [rawServices, rawProducts, rawMemberships, rawPackages] = [lists.services, lists.products, lists.memberships, lists.packages].map(
     (l) => (l as { ok: true; value: Element[] }).value,
   );
-  if (!rawServices.length && !rawProducts.length && !rawMemberships.length && !rawPackages.length) {
-    return refused('Please select anyone from product|service|package|membership');
-  }
   const packageServices = rawPackages.reduce((n, p) => n + (Array.isArray(p.services) ? p.services.length : 0), 0);
   if (rawServices.length + rawProducts.length + rawMemberships.length + rawPackages.length + packageServices > maxLines) {
     return refused(billTooLong(maxLines));
@@ -165,6 +177,7 @@ export function readSaleForm(fields: Record<string, string>, maxLines: number): 
       slotPosition,
       quantity,
       priceCents: price.value,
+      discountBp: percentBp,
       discountCents: Math.round((price.value * quantity * percentBp) / 10_000),
       totalCents: total.value,
     });
@@ -232,6 +245,23 @@ export function readSaleForm(fields: Record<string, string>, maxLines: number): 
     packages.push({ position: n, packageId, priceCents: price.value, totalCents: total.value, services: items });
   }
 
+  return done({ services, products, memberships, packages });
+}
+
+/** Reads a `quick_sale_save` form into a sale, refusing anything malformed; the catalogue is checked later. */
+export function readSaleForm(fields: Record<string, string>, maxLines: number): Outcome<SaleInput> {
+  const customerId = readId(fields.customer_id);
+  if (customerId === null) return refused('Please select a customer');
+  const billDay = readAppDay(fields.bill_date);
+  if (!billDay) return refused('The bill date is not a date');
+
+  const lines = readBillLines(fields, maxLines);
+  if (!lines.ok) return lines;
+  const { services, products, memberships, packages } = lines.value;
+  if (!services.length && !products.length && !memberships.length && !packages.length) {
+    return refused('Please select anyone from product|service|package|membership');
+  }
+
   const figures: Record<string, number> = {};
   for (const name of [
     'subtotal',
@@ -256,12 +286,13 @@ export function readSaleForm(fields: Record<string, string>, maxLines: number): 
   const reward: SaleInput['reward'] = rewardChoice === 'none' ? null : rewardChoice;
 
   let coupon: SaleInput['coupon'] = null;
+  let couponDiscountCents: number | null = null;
   if ((fields.coupon_apply_status ?? '').trim() === '1') {
     const code = (fields.coupon_code ?? '').trim();
     if (!code || code === '0') return refused('The coupon code is missing');
-    const discount = readCents(fields.coupon_discount_price);
-    if (discount === null) return refused('The coupon discount is not a number');
-    coupon = { code, discountCents: discount };
+    couponDiscountCents = readCents(fields.coupon_discount_price);
+    if (couponDiscountCents === null) return refused('The coupon discount is not a number');
+    coupon = { code };
   }
 
   const paymentMode = readJsonObject(fields.payment_mode);
@@ -269,11 +300,39 @@ export function readSaleForm(fields: Record<string, string>, maxLines: number): 
   const payments: SaleInput['payments'] = [];
   for (const [method, amount] of Object.entries(paymentMode)) {
     const cents = readCents(amount);
-    if (cents === null) return refused(`The amount paid by ${method.slice(0, 40)} is not a number`);
-    if (cents !== 0) payments.push({ method: method.slice(0, 40), cents });
+    const name = method.slice(0, 40);
+    if (cents === null) return refused(`The amount paid by ${name} is not a number`);
+    if (cents < 0) return refused(`The amount paid by ${name} cannot be below 0`);
+    if (cents !== 0) payments.push({ method: name, cents });
+  }
+  const paidCents = payments.reduce((sum, p) => sum + p.cents, 0);
+  if (paidCents !== figures.payingnow) {
+    return refused(`The amount paying now sent (${formatMoney(figures.payingnow)}) does not match the payments (${formatMoney(paidCents)})`);
   }
 
   const discountType = (fields.discount_type ?? '').trim().slice(0, 20) || '%';
+  let billDiscount: SaleInput['billDiscount'] = { kind: 'amount', x100: figures.discount };
+  if (given(fields.discount_value)) {
+    const typed = parseHundredths(fields.discount_value);
+    if (typed === null) return refused('The discount is not a number');
+    billDiscount = { kind: discountType === '%' ? 'percent' : 'amount', x100: typed };
+  }
+
+  const rates: SaleInput['rates'] = { cgstBp: null, sgstBp: null, igstBp: null, singleBp: null, serviceTaxBp: null };
+  for (const [field, key] of [
+    ['cgst_rate', 'cgstBp'],
+    ['sgst_rate', 'sgstBp'],
+    ['igst_rate', 'igstBp'],
+    ['tax_rate', 'singleBp'],
+    ['service_tax_rate', 'serviceTaxBp'],
+  ] as const) {
+    const sent = fields[field];
+    if (sent === undefined) continue;
+    const bp = sent.trim() === '' ? 0 : parsePercent(sent);
+    if (bp === null) return refused(`The rate ${field.replace('_rate', '').replace('_', ' ')} is not a number`);
+    rates[key] = bp;
+  }
+
   return done({
     customerId,
     billDay,
@@ -281,18 +340,24 @@ export function readSaleForm(fields: Record<string, string>, maxLines: number): 
     products,
     memberships,
     packages,
-    subtotalCents: figures.subtotal,
-    grandTotalCents: figures.grandtotal,
-    paidCents: figures.payingnow,
-    dueCents: figures.dueamount,
+    sent: {
+      subtotalCents: figures.subtotal,
+      grandTotalCents: figures.grandtotal,
+      dueCents: figures.dueamount,
+      extraChargesCents: figures.extra_charges,
+      serviceTaxCents: figures.service_tax_value,
+      discountCents: figures.discount,
+      singleTaxCents: figures.gst_price,
+      cgstCents: figures.cgst_price,
+      sgstCents: figures.sgst_price,
+      igstCents: figures.igst_price,
+      couponDiscountCents,
+    },
+    paidCents,
     extraChargesCents: figures.extra_charges,
-    serviceTaxCents: figures.service_tax_value,
-    discountCents: figures.discount,
     discountType,
-    singleTaxCents: figures.gst_price,
-    cgstCents: figures.cgst_price,
-    sgstCents: figures.sgst_price,
-    igstCents: figures.igst_price,
+    billDiscount,
+    rates,
     reward,
     coupon,
     payments,

@@ -9,12 +9,16 @@ import { grantPackage, packagesById, type PackageRow } from '../customers/packag
 import { notifyCustomer, type Addressee } from '../notices';
 import type { MessageQueue } from '../outbox';
 import { addDays, toAppDate } from '../shared/dates';
+import { atomically } from '../shared/atomically';
 import { done, refused, type Outcome } from '../shared/input';
+import { oncePerKey } from '../shared/requestKeys';
 import { formatMoney } from '../shared/money';
 import { allOnStaff } from '../staff';
-import { couponRefusal, couponUsage, findCoupon, type ItemKind } from './coupons';
-import type { SaleInput } from './form';
+import { billKinds, couponRefusal, couponTerms, couponUsage, findCoupon } from './coupons';
+import { countSale } from './figures';
+import type { BillLines, SaleInput } from './form';
 import { pointsBalance, pointsEarned } from './loyalty';
+import { figureMismatch, priceBill, type CouponTerms, type PriceList, type PricedBill, type TaxSettings } from './pricing';
 
 export interface SaleContext {
   business: Business;
@@ -31,7 +35,8 @@ interface Checked {
   customer: Customer;
   couponId: number | null;
   redeemedPoints: number;
-  loyaltyDiscountCents: number;
+  /** The server's figures of the bill; the lines of `Posting.sale` carry its line figures. */
+  priced: PricedBill;
   productById: Map<number, { id: number; name: string; in_stock: number }>;
   /** Quantity on the bill per product. */
   wantedQty: Map<number, number>;
@@ -56,9 +61,10 @@ interface Posting {
  * Posts a sale in the caller's write transaction: checks it against the catalogue, stores it with
  * the figures sent, moves stock, records coupon and points, books its services and queues the invoice.
  */
-export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Promise<Outcome<{ saleId: number }>> {
-  const checked = await checkSale(trx, ctx, sale);
+export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sent: SaleInput): Promise<Outcome<{ saleId: number }>> {
+  const checked = await checkSale(trx, ctx, sent);
   if (!checked.ok) return checked;
+  const sale = withServerLines(sent, checked.value.priced);
   const saleId = await writeSaleRow(trx, ctx, sale, checked.value);
   const p: Posting = { trx, ctx, sale, checked: checked.value, saleId, at: ctx.now.toISOString(), invoiceLines: [] };
 
@@ -73,16 +79,39 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInpu
   await writePayments(p);
   await recordCouponUse(p);
   await recordLoyalty(p);
+  await countDay(p);
   await queueInvoice(p);
   return done({ saleId });
 }
 
-/** Every check of a sale, in the order locks are taken: customer, coupon, products, staff. */
+/**
+ * Saves a bill in one write transaction; a repeat of a save (the same `requestKey`) writes
+ * nothing and gets the first answer.
+ */
+export async function saveSale(
+  db: Kysely<DB>,
+  ctx: SaleContext,
+  sale: SaleInput,
+  requestKey: string | null,
+): Promise<Outcome<{ message: string; saleId: string }>> {
+  const key = requestKey ? { businessId: ctx.business.id, action: 'quick_sale_save', requestKey } : null;
+  return atomically(db, (trx) =>
+    oncePerKey(trx, key, ctx.now, async () => {
+      const posted = await postSale(trx, ctx, sale);
+      return posted.ok ? done({ message: 'Invoice saved successfully', saleId: String(posted.value.saleId) }) : posted;
+    }),
+  );
+}
+
+/**
+ * Every check of a sale, in the order locks are taken: customer, coupon, products, staff. The
+ * bill is then priced by the server, and a figure sent that it does not bear out is refused.
+ */
 async function checkSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Promise<Outcome<Checked>> {
   const customer = await lockCustomer(trx, ctx.business.id, sale.customerId);
   if (!customer) return refused('The customer was not found');
-  const couponId = await checkCoupon(trx, ctx, sale, customer);
-  if (!couponId.ok) return couponId;
+  const coupon = await checkCoupon(trx, ctx, sale, customer);
+  if (!coupon.ok) return coupon;
   const reward = await checkReward(trx, ctx.business.id, sale, customer);
   if (!reward.ok) return reward;
   const stock = await checkStock(trx, ctx.business.id, sale);
@@ -96,7 +125,62 @@ async function checkSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Pr
     ...sale.packages.flatMap((p) => p.services.map((s) => s.staffId)),
   ]);
   if (!staffOk) return refused('A staff member on the bill was not found');
-  return done({ customer, couponId: couponId.value, ...reward.value, ...stock.value, ...catalogue.value });
+  const methods = await checkPaymentMethods(trx, ctx.business.id, sale);
+  if (!methods.ok) return methods;
+
+  const taxes = taxSettings(ctx.business);
+  const priced = priceBill(sale, catalogue.value.prices, taxes, reward.value.percentageBp, coupon.value?.terms ?? null);
+  if (!priced.ok) return priced;
+  const mismatch = figureMismatch(sale, priced.value, taxes);
+  if (mismatch) return refused(mismatch);
+  if (sale.paidCents > priced.value.grandTotalCents) {
+    return refused(`Paying now (${formatMoney(sale.paidCents)}) cannot be more than the grand total (${formatMoney(priced.value.grandTotalCents)})`);
+  }
+  return done({
+    customer,
+    couponId: coupon.value?.id ?? null,
+    redeemedPoints: reward.value.redeemedPoints,
+    priced: priced.value,
+    ...stock.value,
+    ...catalogue.value,
+  });
+}
+
+/** The bill's lines with the server's figures in place of those sent. */
+function withServerLines(sale: SaleInput, priced: PricedBill): SaleInput {
+  return {
+    ...sale,
+    services: sale.services.map((l, i) => ({ ...l, ...priced.services[i] })),
+    products: sale.products.map((l, i) => ({ ...l, ...priced.products[i] })),
+    memberships: sale.memberships.map((l, i) => ({ ...l, ...priced.memberships[i] })),
+    packages: sale.packages.map((l, i) => ({
+      ...l,
+      priceCents: priced.packages[i].totalCents,
+      totalCents: priced.packages[i].totalCents,
+      services: l.services.map((s, j) => ({ ...s, ...priced.packages[i].services[j] })),
+    })),
+  };
+}
+
+export function taxSettings(business: Business): TaxSettings {
+  return {
+    single: business.tax_mode === 'Single',
+    taxName: business.tax_name,
+    cgstBp: business.cgst_bp,
+    sgstBp: business.sgst_bp,
+    igstBp: business.igst_bp,
+    singleBp: business.single_tax_bp,
+    serviceTaxBp: business.service_tax_bp,
+  };
+}
+
+/** Money paid by a method the business does not take is refused. */
+async function checkPaymentMethods(trx: Kysely<DB>, businessId: number, sale: SaleInput): Promise<Outcome<null>> {
+  if (!sale.payments.length) return done(null);
+  const rows = await trx.selectFrom('payment_methods').select('name').where('business_id', '=', businessId).where('active', '=', 1).execute();
+  const own = new Set(rows.map((r) => r.name));
+  const stranger = sale.payments.find((p) => !own.has(p.method));
+  return stranger ? refused(`${stranger.method} is not one of the business's payment methods`) : done(null);
 }
 
 async function lockCustomer(trx: Kysely<DB>, businessId: number, customerId: number): Promise<Customer | undefined> {
@@ -111,28 +195,29 @@ async function lockCustomer(trx: Kysely<DB>, businessId: number, customerId: num
   ).executeTakeFirst();
 }
 
-/** The coupon applied, when it is still valid for this customer and this bill's kinds of item. */
-async function checkCoupon(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, customer: Customer): Promise<Outcome<number | null>> {
+/** The coupon applied, when it is still valid for this customer and applies to a line of the bill. */
+async function checkCoupon(
+  trx: Kysely<DB>,
+  ctx: SaleContext,
+  sale: SaleInput,
+  customer: Customer,
+): Promise<Outcome<{ id: number; terms: CouponTerms } | null>> {
   if (!sale.coupon) return done(null);
-  const kinds = new Set<ItemKind>();
-  if (sale.services.length) kinds.add('service');
-  if (sale.packages.length) kinds.add('package');
-  if (sale.products.length) kinds.add('product');
   const coupon = await findCoupon(trx, ctx.business.id, sale.coupon.code, true);
   if (!coupon) return refused(`Coupon code ${sale.coupon.code} is not valid`);
-  const why = couponRefusal(coupon, ctx.today, await couponUsage(trx, coupon.id, customer.id), kinds);
+  const why = couponRefusal(coupon, ctx.today, await couponUsage(trx, coupon.id, customer.id), billKinds(sale));
   if (why) return refused(why);
-  return done(coupon.id);
+  return done({ id: coupon.id, terms: couponTerms(coupon) });
 }
 
-/** The reward redeemed: the customer must hold its points; its discount is a share of the subtotal. */
+/** The reward redeemed: the customer must hold its points; its discount, a share of the subtotal, is priced with the bill. */
 async function checkReward(
   trx: Kysely<DB>,
   businessId: number,
   sale: SaleInput,
   customer: Customer,
-): Promise<Outcome<{ redeemedPoints: number; loyaltyDiscountCents: number }>> {
-  if (!sale.reward) return done({ redeemedPoints: 0, loyaltyDiscountCents: 0 });
+): Promise<Outcome<{ redeemedPoints: number; percentageBp: number | null }>> {
+  if (!sale.reward) return done({ redeemedPoints: 0, percentageBp: null });
   const rewardType = await trx
     .selectFrom('reward_types')
     .select(['id', 'points', 'percentage_bp'])
@@ -144,7 +229,7 @@ async function checkReward(
   if (balance < rewardType.points) {
     return refused(`${customer.name} has ${balance} reward points; this reward needs ${rewardType.points}`);
   }
-  return done({ redeemedPoints: rewardType.points, loyaltyDiscountCents: Math.round((sale.subtotalCents * rewardType.percentage_bp) / 10_000) });
+  return done({ redeemedPoints: rewardType.points, percentageBp: rewardType.percentage_bp });
 }
 
 /** Locks the bill's products in id order and checks there is stock for every one. */
@@ -175,12 +260,14 @@ async function checkStock(trx: Kysely<DB>, businessId: number, sale: SaleInput):
   return done({ productById, wantedQty });
 }
 
-/** Every service, membership and package of the bill is on the business's lists, and each package holds the services sent with it. */
-async function checkCatalogue(
-  trx: Kysely<DB>,
-  businessId: number,
-  sale: SaleInput,
-): Promise<Outcome<Pick<Checked, 'serviceName' | 'membershipById' | 'packageById'>>> {
+type CatalogueFound = Pick<Checked, 'serviceName' | 'membershipById' | 'packageById'> & { prices: PriceList };
+
+/**
+ * Every item of the bill is on the business's lists, each package holds the services sent with
+ * it, and the prices the bill is charged at: the catalogue's for products, memberships and
+ * package services.
+ */
+export async function checkCatalogue(trx: Kysely<DB>, businessId: number, sale: BillLines): Promise<Outcome<CatalogueFound>> {
   const serviceIds = [...new Set([...sale.services.map((s) => s.serviceId), ...sale.packages.flatMap((p) => p.services.map((s) => s.serviceId))])];
   const serviceRows = serviceIds.length
     ? await trx
@@ -196,11 +283,26 @@ async function checkCatalogue(
     if (!serviceName.has(line.serviceId)) return refused(`Service ${line.position} is not in the service list`);
   }
 
+  const productIds = [...new Set(sale.products.map((p) => p.productId))];
+  const productRows = productIds.length
+    ? await trx
+        .selectFrom('products')
+        .select(['id', 'name', 'sale_price_cents'])
+        .where('business_id', '=', businessId)
+        .where('deleted_at', 'is', null)
+        .where('id', 'in', productIds)
+        .execute()
+    : [];
+  const products = new Map(productRows.map((p) => [p.id, { name: p.name, priceCents: p.sale_price_cents }]));
+  for (const line of sale.products) {
+    if (!products.has(line.productId)) return refused(`Product ${line.position} is not in the product list`);
+  }
+
   const membershipIds = [...new Set(sale.memberships.map((m) => m.membershipId))];
   const membershipRows = membershipIds.length
     ? await trx
         .selectFrom('memberships')
-        .select(['id', 'name', 'days'])
+        .select(['id', 'name', 'days', 'price_cents'])
         .where('business_id', '=', businessId)
         .where('deleted_at', 'is', null)
         .where('id', 'in', membershipIds)
@@ -214,20 +316,38 @@ async function checkCatalogue(
   const packageIds = sale.packages.map((p) => p.packageId);
   const packageById = await packagesById(trx, businessId, packageIds);
   const packageServiceRows = packageIds.length
-    ? await trx.selectFrom('package_services').select(['package_id', 'service_id']).where('package_id', 'in', [...new Set(packageIds)]).execute()
+    ? await trx
+        .selectFrom('package_services')
+        .select(['package_id', 'service_id', 'price_cents'])
+        .where('package_id', 'in', [...new Set(packageIds)])
+        .execute()
     : [];
+  const packageServices = new Map<number, Map<number, { name: string; priceCents: number }>>();
+  for (const r of packageServiceRows) {
+    const name = serviceName.get(r.service_id);
+    if (name === undefined) continue;
+    const items = packageServices.get(r.package_id) ?? new Map();
+    items.set(r.service_id, { name, priceCents: r.price_cents });
+    packageServices.set(r.package_id, items);
+  }
   for (const line of sale.packages) {
     if (!packageById.has(line.packageId)) return refused(`Package ${line.position} is not in the package list`);
     for (const item of line.services) {
-      const inPackage = packageServiceRows.some((r) => r.package_id === line.packageId && r.service_id === item.serviceId);
-      if (!inPackage || !serviceName.has(item.serviceId)) return refused(`Package ${line.position} holds a service that is not part of it`);
+      if (!packageServices.get(line.packageId)?.has(item.serviceId)) return refused(`Package ${line.position} holds a service that is not part of it`);
     }
   }
-  return done({ serviceName, membershipById, packageById });
+  const prices: PriceList = {
+    products,
+    memberships: new Map(membershipRows.map((m) => [m.id, { name: m.name, priceCents: m.price_cents }])),
+    packageServices,
+    packageNames: new Map([...packageById].map(([id, p]) => [id, p.name])),
+  };
+  return done({ serviceName, membershipById, packageById, prices });
 }
 
-/** The sale row, with the figures as sent and the coupon and points the checks found. */
+/** The sale row, with the server's figures and the coupon and points the checks found. */
 async function writeSaleRow(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, checked: Checked): Promise<number> {
+  const { priced } = checked;
   const row = await trx
     .insertInto('sales')
     .values({
@@ -236,23 +356,23 @@ async function writeSaleRow(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, 
       created_by: ctx.userId,
       bill_date: sale.billDay,
       status: 'active',
-      subtotal_cents: sale.subtotalCents,
-      discount_cents: sale.discountCents,
+      subtotal_cents: priced.subtotalCents,
+      discount_cents: priced.discountCents,
       discount_type: sale.discountType,
       coupon_id: checked.couponId,
-      coupon_discount_cents: sale.coupon?.discountCents ?? 0,
+      coupon_discount_cents: priced.couponDiscountCents,
       reward_type_id: sale.reward?.rewardTypeId ?? null,
       loyalty_points_redeemed: checked.redeemedPoints,
-      loyalty_discount_cents: checked.loyaltyDiscountCents,
-      extra_charges_cents: sale.extraChargesCents,
-      service_tax_cents: sale.serviceTaxCents,
-      single_tax_cents: sale.singleTaxCents,
-      cgst_cents: sale.cgstCents,
-      sgst_cents: sale.sgstCents,
-      igst_cents: sale.igstCents,
-      grand_total_cents: sale.grandTotalCents,
+      loyalty_discount_cents: priced.loyaltyDiscountCents,
+      extra_charges_cents: priced.extraChargesCents,
+      service_tax_cents: priced.serviceTaxCents,
+      single_tax_cents: priced.singleTaxCents,
+      cgst_cents: priced.cgstCents,
+      sgst_cents: priced.sgstCents,
+      igst_cents: priced.igstCents,
+      grand_total_cents: priced.grandTotalCents,
       paid_cents: sale.paidCents,
-      due_cents: sale.dueCents,
+      due_cents: priced.grandTotalCents - sale.paidCents,
       created_at: ctx.now.toISOString(),
     })
     .returning('id')
@@ -424,17 +544,17 @@ async function writePayments({ trx, sale, saleId }: Posting): Promise<void> {
   await insertInChunks(trx, 'sale_payments', sale.payments.map((p) => ({ sale_id: saleId, method: p.method, amount_cents: p.cents })));
 }
 
-async function recordCouponUse({ trx, sale, checked, saleId, at }: Posting): Promise<void> {
+async function recordCouponUse({ trx, checked, saleId, at }: Posting): Promise<void> {
   if (checked.couponId === null) return;
   await trx
     .insertInto('coupon_uses')
-    .values({ coupon_id: checked.couponId, customer_id: checked.customer.id, sale_id: saleId, discount_cents: sale.coupon!.discountCents, used_at: at })
+    .values({ coupon_id: checked.couponId, customer_id: checked.customer.id, sale_id: saleId, discount_cents: checked.priced.couponDiscountCents, used_at: at })
     .execute();
 }
 
-/** The points redeemed and the points earned by what was paid now, in the customer's ledger. */
+/** The points redeemed and the points earned by what was paid now (never more than the bill), in the customer's ledger. */
 async function recordLoyalty({ trx, ctx, sale, checked, saleId, at }: Posting): Promise<void> {
-  const earned = pointsEarned(sale.paidCents, ctx.business.loyalty_points_per_unit);
+  const earned = pointsEarned(Math.min(sale.paidCents, checked.priced.grandTotalCents), ctx.business.loyalty_points_per_unit);
   const ledger = [
     ...(checked.redeemedPoints ? [{ points: -checked.redeemedPoints, reason: 'redeemed' }] : []),
     ...(earned ? [{ points: earned, reason: 'earned' }] : []),
@@ -446,9 +566,22 @@ async function recordLoyalty({ trx, ctx, sale, checked, saleId, at }: Posting): 
     .execute();
 }
 
+/** The sale's grand total on its day's dashboard figures. */
+async function countDay({ trx, ctx, sale, checked }: Posting): Promise<void> {
+  const staffIds = [
+    ctx.userId,
+    ...sale.services.map((s) => s.staffId),
+    ...sale.products.map((p) => p.staffId),
+    ...sale.memberships.map((m) => m.staffId),
+    ...sale.packages.flatMap((p) => p.services.map((s) => s.staffId)),
+  ];
+  await countSale(trx, { businessId: ctx.business.id, day: sale.billDay, grandTotalCents: checked.priced.grandTotalCents, staffIds }, 1);
+}
+
 async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked }: Posting): Promise<void> {
   const { business } = ctx;
-  const { customer } = checked;
+  const { customer, priced } = checked;
+  const dueCents = priced.grandTotalCents - sale.paidCents;
   const cur = business.currency;
   const amount = (cents: number) => `${cur}${formatMoney(cents)}`;
   const body = [
@@ -458,12 +591,12 @@ async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked }: P
     '',
     ...invoiceLines.map((l) => `${l.name} x ${l.quantity}: ${amount(l.totalCents)}`),
     '',
-    `Sub Total: ${amount(sale.subtotalCents)}`,
-    `Grand Total: ${amount(sale.grandTotalCents)}`,
+    `Sub Total: ${amount(priced.subtotalCents)}`,
+    `Grand Total: ${amount(priced.grandTotalCents)}`,
     `Paid: ${amount(sale.paidCents)}`,
-    `Due: ${amount(sale.dueCents)}`,
+    `Due: ${amount(dueCents)}`,
   ].join('\n');
-  const details = `invoice #${saleId} of ${toAppDate(sale.billDay)}, total ${amount(sale.grandTotalCents)}, paid ${amount(sale.paidCents)}, due ${amount(sale.dueCents)}`;
+  const details = `invoice #${saleId} of ${toAppDate(sale.billDay)}, total ${amount(priced.grandTotalCents)}, paid ${amount(sale.paidCents)}, due ${amount(dueCents)}`;
   await notifyCustomer(trx, ctx.outbox, business.id, 'sale_invoice', customer, {
     subject: `Your invoice #${saleId} from ${business.name}`,
     details,

@@ -329,10 +329,19 @@ describe('adjustments', () => {
     await choose('sale.membership.1.membership', 1);
     type('sale.coupon', 'SPRING');
     await press('sale.coupon.apply');
-    expect(fieldRecord(server.last('apply_coupon'))).toEqual({ domainId: '7', customer_id: '7', coupon_code: 'SPRING' });
+    expect(fieldRecord(server.last('apply_coupon'))).toEqual({
+      domainId: '7',
+      customer_id: '7',
+      coupon_code: 'SPRING',
+      services: '[]',
+      packages: '[]',
+      products: '[]',
+      memberships: JSON.stringify([{ key: 1, membership: 31, membership_price: '99', membership_total: '99' }]),
+    });
     expect(screen.getByText('SPRING - Coupon Applied Successfully!')).toBeTruthy();
     expect(fieldValue('sale.coupon')).toBe('');
     expect(summary('couponDiscount')).toHaveTextContent('Offer Discount9.9');
+    expect(screen.getByTestId('sale.summary.couponLines')).toHaveTextContent('On Membership 1');
     type('sale.coupon', 'OLD');
     await press('sale.coupon.apply');
     expect(alertMessages()).toEqual(['Coupon expired']);
@@ -606,7 +615,33 @@ describe('saving', () => {
       ['cgst_price', '17.46'],
       ['sgst_price', '17.46'],
       ['igst_price', '0'],
+      ['discount_value', '10.00'],
+      ['cgst_rate', '9'],
+      ['sgst_rate', '9'],
+      ['igst_rate', '0'],
+      ['tax_rate', '5'],
+      ['service_tax_rate', '2'],
+      ['request_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ]);
+  });
+
+  it('a bill keeps its request key across saves until it is emptied', async () => {
+    const server = saleServer({ quick_sale_save: [{ status: 'error', message: 'Try again' }, { status: 'success', message: 'Saved' }, { status: 'success', message: 'Saved' }] });
+    await openSale({ server });
+    await pickCustomer();
+    await press('sale.add.membership');
+    await choose('sale.membership.1.membership', 1);
+    await choose('sale.membership.1.staff', 1);
+    const keyOf = (i: number) => fieldRecord(server.requestsTo('quick_sale_save')[i]).request_key;
+    await press('sale.save');
+    await press('sale.save');
+    expect(keyOf(1)).toBe(keyOf(0));
+    await pickCustomer();
+    await press('sale.add.membership');
+    await choose('sale.membership.1.membership', 1);
+    await choose('sale.membership.1.staff', 1);
+    await press('sale.save');
+    expect(keyOf(2)).not.toBe(keyOf(0));
   });
 
   it('success empties the bill at once; only "OK" opens today\'s sales', async () => {

@@ -1,0 +1,160 @@
+// The dashboard's figures are kept, not summed on each read: every transaction that adds or
+// cancels a sale or an appointment moves the rows of its day, for the business (staff 0) and
+// for each staff member it concerns. Rows are touched in (staff, day) order, after every other
+// lock a request takes, so two requests cannot wait on each other over them.
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+
+/** The whole business, as against one staff member. */
+export const WHOLE_BUSINESS = 0;
+
+interface DayMove {
+  staffId: number;
+  day: string;
+  salesCents?: number;
+  live?: number;
+  cancelled?: number;
+}
+
+function byStaffThenDay(a: DayMove, b: DayMove): number {
+  return a.staffId - b.staffId || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0);
+}
+
+async function moveDays(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Promise<void> {
+  for (const m of [...moves].sort(byStaffThenDay)) {
+    const salesCents = m.salesCents ?? 0;
+    const live = m.live ?? 0;
+    const cancelled = m.cancelled ?? 0;
+    if (!salesCents && !live && !cancelled) continue;
+    await trx
+      .insertInto('daily_figures')
+      .values({ business_id: businessId, staff_id: m.staffId, day: m.day, sales_cents: salesCents, appointments_live: live, appointments_cancelled: cancelled })
+      .onConflict((oc) =>
+        oc.columns(['business_id', 'staff_id', 'day']).doUpdateSet({
+          sales_cents: sql`daily_figures.sales_cents + ${salesCents}`,
+          appointments_live: sql`daily_figures.appointments_live + ${live}`,
+          appointments_cancelled: sql`daily_figures.appointments_cancelled + ${cancelled}`,
+        }),
+      )
+      .execute();
+  }
+  const totals = new Map<number, { live: number; cancelled: number }>();
+  for (const m of moves) {
+    if (!m.live && !m.cancelled) continue;
+    const t = totals.get(m.staffId) ?? { live: 0, cancelled: 0 };
+    t.live += m.live ?? 0;
+    t.cancelled += m.cancelled ?? 0;
+    totals.set(m.staffId, t);
+  }
+  for (const [staffId, t] of [...totals].sort((a, b) => a[0] - b[0])) {
+    if (!t.live && !t.cancelled) continue;
+    await trx
+      .insertInto('appointment_totals')
+      .values({ business_id: businessId, staff_id: staffId, appointments_live: t.live, appointments_cancelled: t.cancelled })
+      .onConflict((oc) =>
+        oc.columns(['business_id', 'staff_id']).doUpdateSet({
+          appointments_live: sql`appointment_totals.appointments_live + ${t.live}`,
+          appointments_cancelled: sql`appointment_totals.appointments_cancelled + ${t.cancelled}`,
+        }),
+      )
+      .execute();
+  }
+}
+
+function concerned(staffIds: Iterable<number | null>): number[] {
+  const ids = new Set<number>([WHOLE_BUSINESS]);
+  for (const id of staffIds) if (id !== null && id > 0) ids.add(id);
+  return [...ids];
+}
+
+/**
+ * A sale's grand total added to (sign 1) or taken from (sign -1) its day: for the business and
+ * for each staff account that rang it up or is credited on one of its lines, the bills those
+ * accounts see in their own sales list.
+ */
+export async function countSale(
+  trx: Kysely<DB>,
+  sale: { businessId: number; day: string; grandTotalCents: number; staffIds: Iterable<number | null> },
+  sign: 1 | -1,
+): Promise<void> {
+  const staff = await staffAccounts(trx, sale.businessId, concerned(sale.staffIds));
+  await moveDays(
+    trx,
+    sale.businessId,
+    staff.map((staffId) => ({ staffId, day: sale.day, salesCents: sign * sale.grandTotalCents })),
+  );
+}
+
+/**
+ * An appointment counted on its day: `live` and `cancelled` are the changes (+1 for a new live
+ * appointment; -1 live, +1 cancelled for a cancellation), for the business and each staff member
+ * holding one of its services.
+ */
+export async function countAppointment(
+  trx: Kysely<DB>,
+  appointment: { businessId: number; day: string; staffIds: Iterable<number | null> },
+  change: { live: number; cancelled: number },
+): Promise<void> {
+  await moveDays(
+    trx,
+    appointment.businessId,
+    concerned(appointment.staffIds).map((staffId) => ({ staffId, day: appointment.day, live: change.live, cancelled: change.cancelled })),
+  );
+}
+
+/** The business row and those of the ids that are staff accounts ("E"), whose dashboards are their own. */
+async function staffAccounts(trx: Kysely<DB>, businessId: number, ids: number[]): Promise<number[]> {
+  const people = ids.filter((id) => id !== WHOLE_BUSINESS);
+  if (!people.length) return [WHOLE_BUSINESS];
+  const rows = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('user_type', '=', 'E')
+    .where('id', 'in', people)
+    .execute();
+  return [WHOLE_BUSINESS, ...rows.map((r) => r.id)];
+}
+
+/** The staff members holding services of an appointment. */
+export async function appointmentStaff(trx: Kysely<DB>, appointmentId: number): Promise<number[]> {
+  const rows = await trx.selectFrom('appointment_services').select('staff_id').where('appointment_id', '=', appointmentId).execute();
+  return [...new Set(rows.map((r) => r.staff_id).filter((id): id is number => id !== null))];
+}
+
+export interface KeptFigures {
+  todaySalesCents: number;
+  monthlyIncomeCents: number;
+  todayAppointments: number;
+  totalAppointments: number;
+  cancelledAppointments: number;
+}
+
+/** The kept figures of a business, or of one staff member, for a day and its month. */
+export async function keptFigures(
+  db: Kysely<DB>,
+  q: { businessId: number; staffId: number; today: string; monthFirst: string; nextMonthFirst: string },
+): Promise<KeptFigures> {
+  const days = await db
+    .selectFrom('daily_figures')
+    .select(['day', 'sales_cents', 'appointments_live'])
+    .where('business_id', '=', q.businessId)
+    .where('staff_id', '=', q.staffId)
+    .where('day', '>=', q.monthFirst)
+    .where('day', '<', q.nextMonthFirst)
+    .execute();
+  const totals = await db
+    .selectFrom('appointment_totals')
+    .select(['appointments_live', 'appointments_cancelled'])
+    .where('business_id', '=', q.businessId)
+    .where('staff_id', '=', q.staffId)
+    .executeTakeFirst();
+  const today = days.find((d) => d.day === q.today);
+  return {
+    todaySalesCents: Number(today?.sales_cents ?? 0),
+    monthlyIncomeCents: days.reduce((s, d) => s + Number(d.sales_cents), 0),
+    todayAppointments: Number(today?.appointments_live ?? 0),
+    totalAppointments: Number(totals?.appointments_live ?? 0),
+    cancelledAppointments: Number(totals?.appointments_cancelled ?? 0),
+  };
+}
