@@ -187,7 +187,7 @@ describe('the server with two worker processes', () => {
   it('lets exactly one of the sales racing for the last unit through', async () => {
     const { token, domainId } = await signIn(DEMO_ADMIN.email);
     const businessId = Number(domainId);
-    const product = await db.db.selectFrom('products').select(['id', 'name']).where('business_id', '=', businessId).orderBy('id').executeTakeFirstOrThrow();
+    const product = await db.db.selectFrom('products').select(['id', 'name', 'sale_price_cents']).where('business_id', '=', businessId).orderBy('id').executeTakeFirstOrThrow();
     await db.db.updateTable('products').set({ in_stock: 1 }).where('id', '=', product.id).execute();
     const customers = await db.db.selectFrom('customers').select('id').where('business_id', '=', businessId).orderBy('id').limit(2).execute();
     const staff = await db.db.selectFrom('users').select('id').where('business_id', '=', businessId).where('user_type', '=', 'E').orderBy('id').executeTakeFirstOrThrow();
@@ -195,7 +195,7 @@ describe('the server with two worker processes', () => {
     const today = `${String(now.getDate()).padStart(2, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
     const forms = [0, 1, 0, 1].map((i) => {
       const shop = { domainId, staff: { ann: staff.id }, products: { shampoo: product.id }, customers: { cara: customers[i].id } } as unknown as Shop;
-      return saleForm(shop, { products: [productLine(shop, 1, product.id, 10)] }, { grandtotal: '10', subtotal: '10', bill_date: today });
+      return saleForm(shop, { products: [productLine(shop, 1, product.id, product.sale_price_cents / 100)] }, { bill_date: today, tax_rate: '0', cgst_rate: '0', sgst_rate: '0', igst_rate: '0', service_tax_rate: '0' });
     });
     const replies = await Promise.all(forms.map((form) => post('quick_sale_save', form, token)));
     const wins = replies.filter((r) => r.body.status === 'success');

@@ -144,13 +144,13 @@ export function quickSaleSaveFields(domainId: Id, bill: Bill, totals: BillTotals
     ['sgst_price', figure(totals.sgst)],
     ['igst_price', figure(totals.igst)],
     // Added after the figures: what they were computed from, so the server computes them alike.
-    ['discount_value', text(adj.discount)],
-    ['cgst_rate', text(adj.cgst)],
-    ['sgst_rate', text(adj.sgst)],
-    ['igst_rate', text(adj.igst)],
-    ['tax_rate', text(adj.tax)],
-    ['service_tax_rate', text(adj.service_tax)],
-    ['request_key', text(bill.requestKey)],
+    ['discount_value', textOf(adj.discount)],
+    ['cgst_rate', textOf(adj.cgst)],
+    ['sgst_rate', textOf(adj.sgst)],
+    ['igst_rate', textOf(adj.igst)],
+    ['tax_rate', textOf(adj.tax)],
+    ['service_tax_rate', textOf(adj.service_tax)],
+    ['request_key', textOf(bill.requestKey)],
   ];
 }
 
