@@ -218,17 +218,18 @@ test('a full counter sale: customer, service with a free slot, product, package,
   await expect(page.getByTestId('dashboard.tile.today_sales.figure')).toHaveText(money(salesAfter));
 });
 
-test('a coupon refused at saving keeps the bill, which saves once the item it does not cover is gone', async ({ page, baseURL, server }) => {
+test('a coupon for services only, on a bill with a service and a package, saves with its offer on the service line', async ({ page, baseURL, server }) => {
   const base = baseURL!;
   const owner = await apiSignIn(base, ADMIN.email, ADMIN.password);
   const customers = await customerList(base, owner);
   const customer = customers.find((c) => c.label.startsWith('Lucas Quinn'))!;
   expect(customer, 'seeded customer Lucas Quinn').toBeDefined();
-  const welcomeUses = () =>
+  addCoupon(server, { code: 'CUTS10', offerType: 'Percentage', offer: 10, expiryDate: '2099-12-31', validFor: ['service'] });
+  const uses = () =>
     withServerDb(server, (db) =>
-      (db
-        .prepare("SELECT count(*) AS n FROM coupon_uses u JOIN coupons c ON c.id = u.coupon_id WHERE c.code = 'WELCOME10' AND u.customer_id = ?")
-        .get(Number(customer.id)) as { n: number }).n,
+      db
+        .prepare("SELECT u.discount_cents AS cents FROM coupon_uses u JOIN coupons c ON c.id = u.coupon_id WHERE c.code = 'CUTS10' AND u.customer_id = ?")
+        .all(Number(customer.id)) as { cents: number }[],
     );
 
   await signIn(page, ADMIN.email, ADMIN.password);
@@ -245,34 +246,22 @@ test('a coupon refused at saving keeps the bill, which saves once the item it do
   await page.getByTestId('sale.package.1.package').selectOption({ label: 'Relax & Renew' });
   await expect(page.getByTestId('sale.package.1.total')).toHaveValue('400');
 
-  // The demo's welcome coupon is good for services and products, not for packages.
-  await page.getByTestId('sale.coupon').fill('WELCOME10');
+  // 10 % of the service (20), nothing of the package (400).
+  await page.getByTestId('sale.coupon').fill('CUTS10');
   await page.getByTestId('sale.coupon.apply').click();
-  await expect(page.getByTestId('sale.coupon.applied')).toHaveText('WELCOME10 - Coupon Applied Successfully!');
-  await expect(summaryFigure(page, 'couponDiscount')).toHaveText('42');
-
-  await page.getByTestId('sale.save').click();
-  await expect(alertDialog(page)).toContainText('Coupon WELCOME10 is valid only for services and products');
-  await dismissAlert(page);
-  await expect(page.getByTestId('sale.customer.card')).toContainText('Customer: Lucas Quinn');
-  await expect(page.getByTestId('sale.service.1.total')).toHaveValue('20');
-  await expect(page.getByTestId('sale.package.1')).toBeVisible();
-  await expect(page.getByTestId('sale.coupon.applied')).toBeVisible();
-  expect(welcomeUses(), 'no coupon use recorded for the refused bill').toBe(0);
-
-  await page.getByTestId('sale.package.1.remove').click();
-  await expect(page.getByTestId('sale.package.1')).toHaveCount(0);
+  await expect(page.getByTestId('sale.coupon.applied')).toHaveText('CUTS10 - Coupon Applied Successfully!');
   await expect(summaryFigure(page, 'couponDiscount')).toHaveText('2');
+  await expect(page.getByTestId('sale.summary.couponLines')).toHaveText('On Service 1');
+
   await page.getByTestId('sale.save').click();
   await expect(alertDialog(page)).toHaveAccessibleName('Success');
   await dismissAlert(page);
 
   const listed = await call(base, owner, 'today_sales', { filter: 'today', start: '0', length: '10' });
   const stored = (listed.sales as Record<string, string>[])[0]!;
-  // 20 less the 10 % coupon, plus 8 % sales tax of 20; nothing paid yet.
-  expect(stored).toMatchObject({ name: 'Lucas Quinn', services: 'Eyebrow Shaping', price: '19.60', paid: '0.00', balance: '19.60' });
-  expect(welcomeUses()).toBe(1);
-  await expect(page.getByTestId(`sales.row.${stored.id}.toggle`)).toContainText('19.6');
+  // 420 less the coupon's 2, plus 8 % sales tax of 420; nothing paid yet.
+  expect(stored).toMatchObject({ name: 'Lucas Quinn', price: '451.60', paid: '0.00', balance: '451.60' });
+  expect(uses()).toEqual([{ cents: 200 }]);
 });
 
 test('cancelling a bill from today\'s list returns its stock and takes it off the day\'s sales', async ({ page, baseURL }) => {

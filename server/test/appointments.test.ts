@@ -156,14 +156,15 @@ describe('booking an appointment', () => {
       ok(res.body);
       assert.deepEqual(await bookedTimes(shop, res.body?.salonsaleId), [[staff, start, addMinutes(start, 30)]], JSON.stringify(line));
     }
-    // Two open lines of one booking do not land on one time.
+    // Two open lines of one booking do not land on one time: the customer is in one chair at a
+    // time, so the second takes the first free time after the first.
     const pair = await book(shop, day, [{}, {}]);
     ok(pair.body);
     assert.deepEqual(await bookedTimes(shop, pair.body?.salonsaleId), [
       [shop.staff.ann, '10:00', '10:30'],
-      [shop.staff.ben, '10:00', '10:30'],
+      [shop.staff.ann, '10:30', '11:00'],
     ]);
-    ok((await book(shop, day, [{}, {}, {}, {}])).body);
+    for (let i = 0; i < 4; i++) ok((await book(shop, day, [{}])).body);
     const full = [
       [[{}], /No staff member has free time on 13-03-2025 for service 1/],
       [[{ staff: shop.staff.ann }], /Ann Ames has no free time on 13-03-2025 for service 1/],
@@ -183,7 +184,8 @@ describe('booking an appointment', () => {
       [[{ staff: shop.staff.ann, key: '11:30', service: shop.services.colour }], /outside the booking hours/],
       [[{ staff: shop.staff.ann, key: '08:00' }], /outside the booking hours/],
       [[{ staff: shop.staff.ann, key: '09:15' }], /outside the booking hours/],
-      [[{ staff: shop.staff.ann, key: '09:00' }, { staff: shop.staff.ann, key: '09:00' }], /no longer free/],
+      [[{ staff: shop.staff.ann, key: '09:00' }, { staff: shop.staff.ann, key: '09:00' }], /Service 2 would overlap another service of the same customer at 09:00 AM on 14-03-2025/],
+      [[{ staff: shop.staff.ann, key: '09:00' }, { staff: shop.staff.ben, key: '09:00' }], /Service 2 would overlap another service of the same customer/],
       [[{ staff: shop.staff.ben, key: '09:00' }, { staff: shop.staff.ann, key: '10:00' }], /no longer free/],
     ];
     for (const [lines, message] of cases) {

@@ -4,9 +4,10 @@ import {
   appointmentRows,
   bookAppointmentSettings,
   businessStatuses,
+  changeRefusal,
   readBookingForm,
   readLength,
-  saveBooking,
+  saveBookingOnce,
   saveNote,
   setStatus,
   staffFreeSlots,
@@ -16,6 +17,7 @@ import { customerByContact } from '../domain/customers';
 import { atomically } from '../domain/shared/atomically';
 import { addDays, readAppDay, toAppDate } from '../domain/shared/dates';
 import { done, given, readId } from '../domain/shared/input';
+import { readRequestKey } from '../domain/shared/requestKeys';
 import { ownStaffId } from '../domain/staff';
 import { endpoint, fail, ok, type SignedInContext } from '../http/endpoint';
 
@@ -78,6 +80,8 @@ export const getAppointmentDetail = endpoint('get_appointment_detail', ['calende
 export const appointmentChangeStatus = endpoint('appointment_changestatus', ['calender'], async (ctx) => {
   const a = await appointmentOf(ctx);
   if (!a) return fail(NOT_FOUND, 404);
+  const shared = await changeRefusal(ctx.db, ctx.session, a.id);
+  if (shared) return fail(shared, 403);
   const statusId = readId(ctx.fields.statusId);
   const statuses = await businessStatuses(ctx.db, a.business_id);
   const next = statuses.find((s) => s.id === statusId);
@@ -94,6 +98,8 @@ const NOTE_LIMIT = 5000;
 export const updateClientNote = endpoint('update_client_note', ['calender'], async (ctx) => {
   const a = await appointmentOf(ctx);
   if (!a) return fail(NOT_FOUND, 404);
+  const shared = await changeRefusal(ctx.db, ctx.session, a.id);
+  if (shared) return fail(shared, 403);
   const notes = (ctx.fields.notes ?? '').trim();
   if (!notes) return fail('Please enter notes');
   if (notes.length > NOTE_LIMIT) return fail(`A note may hold at most ${NOTE_LIMIT} characters`);
@@ -116,14 +122,13 @@ export const bookAppointmentSave = endpoint('book_appointment_save', ['calender'
   const business = await businessOf(db, session.businessId);
   const customer = await customerByContact(db, business.id, input.value.contact);
   if (!customer) return fail(`No customer with the contact number ${input.value.contact} was found`, 404);
+  const key = readRequestKey(fields.request_key);
+  if (!key.ok) return fail(key.message);
   const now = config.now();
-  const saved = await atomically(db, (trx) => saveBooking(trx, { business, userId: session.userId, now, outbox }, customer, input.value));
+  const saved = await saveBookingOnce(db, { business, userId: session.userId, now, outbox }, customer, input.value, key.value);
   if (!saved.ok) return fail(saved.message, 409);
   outbox.flushSoon();
-  return ok({
-    message: saved.value.appointmentId ? 'Appointment booked successfully' : 'Package booked successfully',
-    salonsaleId: saved.value.appointmentId === null ? '' : String(saved.value.appointmentId),
-  });
+  return ok(saved.value);
 }, { required: ['services', 'packages', 'booking_date', 'contact', 'grandtotal'] });
 
 export const appointmentEndpoints = [

@@ -471,7 +471,7 @@ async function seedCustomers({ trx, rng, at }: Seeding, businessId: number): Pro
 interface DemoSale {
   customerId: number;
   day: string;
-  services?: SaleInput['services'];
+  services?: Omit<SaleInput['services'][number], 'discountBp'>[];
   products?: SaleInput['products'];
   memberships?: SaleInput['memberships'];
   method?: string;
@@ -493,24 +493,30 @@ async function postDemoSale(trx: Kysely<DB>, ctx: SaleContext, sale: DemoSale): 
   const input: SaleInput = {
     customerId: sale.customerId,
     billDay: sale.day,
-    services,
+    services: services.map((l) => ({ ...l, discountBp: 0 })),
     products,
     memberships,
     packages: [],
-    subtotalCents: subtotal,
-    grandTotalCents: grand,
+    sent: {
+      subtotalCents: subtotal,
+      grandTotalCents: grand,
+      dueCents: grand - paid,
+      extraChargesCents: 0,
+      serviceTaxCents: 0,
+      discountCents: 0,
+      singleTaxCents: tax,
+      cgstCents: 0,
+      sgstCents: 0,
+      igstCents: 0,
+      couponDiscountCents: sale.coupon ? couponDiscount : null,
+    },
     paidCents: paid,
-    dueCents: grand - paid,
     extraChargesCents: 0,
-    serviceTaxCents: 0,
-    discountCents: 0,
     discountType: '%',
-    singleTaxCents: tax,
-    cgstCents: 0,
-    sgstCents: 0,
-    igstCents: 0,
+    billDiscount: { kind: 'amount', x100: 0 },
+    rates: { cgstBp: 0, sgstBp: 0, igstBp: 0, singleBp: SINGLE_TAX_BP, serviceTaxBp: 0 },
     reward: null,
-    coupon: sale.coupon ? { code: sale.coupon.code, discountCents: couponDiscount } : null,
+    coupon: sale.coupon ? { code: sale.coupon.code } : null,
     payments: paid > 0 ? [{ method: sale.method ?? 'Card', cents: paid }] : [],
   };
   return must(await postSale(trx, ctx, input), `a sale of ${sale.day}`).saleId;

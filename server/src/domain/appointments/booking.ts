@@ -2,10 +2,11 @@
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
 import { forUpdate } from '../../db/transaction';
-import { localStamp, minutesFrom, readClock, slotLabel, toAppDate } from '../shared/dates';
+import { countAppointment } from '../sales/figures';
+import { localStamp, minutesFrom, readClock, slotLabel, toAppDate, wallClockExists } from '../shared/dates';
 import { done, refused, type Outcome } from '../shared/input';
 import { staffQuery } from '../staff';
-import { beyondReachMessage, bookingReach, businessHours, freeStarts, overlaps, serviceLength, staffBusy, type DayHours, type Span } from './slots';
+import { beyondReachMessage, bookingReach, businessHours, freeStarts, overlaps, realStarts, serviceLength, staffBusy, type DayHours, type Span } from './slots';
 
 /** One service of a booking, as the booking screen or the counter sends it. */
 export interface BookingLine {
@@ -37,6 +38,11 @@ export interface BookingRequest {
   grandTotalCents: number;
   paidCents: number;
   now: Date;
+  /**
+   * Minutes of `day` before which nothing may start (a booking made today books no time already
+   * past); undefined where past times are kept, as on a bill rung up after the service.
+   */
+  notBefore?: number;
 }
 
 export interface BookedService {
@@ -117,6 +123,9 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
 
   const inReach = bookingReach(business, req.now);
   const placed: { line: BookingLine; staff: StaffRow; start: number; end: number; name: string }[] = [];
+  const notBefore = req.notBefore ?? -Infinity;
+  // The customer is in one chair at a time: a line never overlaps the customer's earlier lines.
+  const customerFree = (start: number, length: number) => !placed.some((p) => overlaps({ start, end: start + length }, p));
   for (const line of req.lines) {
     const service = serviceById.get(line.serviceId)!;
     const length = serviceLength(service.duration_minutes, hours);
@@ -126,8 +135,17 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
 
     for (const member of candidates) {
       const spans = await busyOf(member.id);
-      const fits = freeStarts(hours, spans, length).filter((start) => inReach(req.day, start));
-      const wantedStart = requestedStart(line, hours, spans);
+      const fits = realStarts(req.day, business.timezone, freeStarts(hours, spans, length)).filter(
+        (t) => inReach(req.day, t) && t >= notBefore && customerFree(t, length),
+      );
+      const wantedStart = requestedStart(line, hours, spans, (starts) => realStarts(req.day, business.timezone, starts));
+      if (typeof wantedStart === 'number' && !fits.includes(wantedStart)) {
+        const why = startRefusal(req, business.timezone, line, wantedStart, length, customerFree);
+        if (why) {
+          refusal = why;
+          break;
+        }
+      }
       if (wantedStart === 'unknown') {
         refusal =
           line.staffId === null
@@ -192,6 +210,8 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
     .values({ appointment_id: appointment.id, status_id: status.id, changed_by: req.createdBy, changed_at: at })
     .execute();
 
+  await countAppointment(trx, { businessId: business.id, day: req.day, staffIds: placed.map((p) => p.staff.id) }, { live: 1, cancelled: 0 });
+
   const booked: BookedService[] = [];
   for (const p of placed) {
     const startsAt = localStamp(req.day, p.start);
@@ -227,19 +247,35 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
   return done({ appointmentId: appointment.id, startsAt: localStamp(req.day, first), services: booked });
 }
 
+/** Why a start chosen for a line cannot be booked whoever is free then, or null when only the staff member's diary stands against it. */
+function startRefusal(
+  req: BookingRequest,
+  timeZone: string,
+  line: BookingLine,
+  start: number,
+  length: number,
+  customerFree: (start: number, length: number) => boolean,
+): string | null {
+  const when = `${slotLabel(start)} on ${toAppDate(req.day)}`;
+  if (!wallClockExists(req.day, start, timeZone)) return `${when} does not exist: the clocks go forward that night`;
+  if (req.notBefore !== undefined && start < req.notBefore) return `${when} has already passed; please choose a later time`;
+  if (!customerFree(start, length)) return `Service ${line.position} would overlap another service of the same customer at ${when}`;
+  return null;
+}
+
 /**
  * The start the line asks for: null when it names no slot, 'unknown' when its slot position
  * points past the slot map. The position counts in the map the app was shown: the free one-slot
  * starts of the member at the time of the request.
  */
-function requestedStart(line: BookingLine, hours: DayHours, spans: Span[]): number | null | 'unknown' {
+function requestedStart(line: BookingLine, hours: DayHours, spans: Span[], onTheClock: (starts: number[]) => number[]): number | null | 'unknown' {
   if (line.slotKey !== null) {
     const start = readClock(line.slotKey);
     return start === null ? 'unknown' : start;
   }
   if (line.slotPosition === null) return null;
   if (line.staffId === null) return null;
-  const shown = freeStarts(hours, spans);
+  const shown = onTheClock(freeStarts(hours, spans));
   return shown[line.slotPosition - 1] ?? 'unknown';
 }
 

@@ -80,6 +80,23 @@ export async function visibleAppointment(db: Kysely<DB>, session: Session, appoi
   return row;
 }
 
+/**
+ * Why the user may not change an appointment it can see, or null when it may: a staff account
+ * changes only appointments all of whose services are its own, so it cannot free or edit a
+ * colleague's part.
+ */
+export async function changeRefusal(db: Kysely<DB>, session: Session, appointmentId: number): Promise<string | null> {
+  const own = ownStaffId(session);
+  if (own === null) return null;
+  const other = await db
+    .selectFrom('appointment_services')
+    .select('id')
+    .where('appointment_id', '=', appointmentId)
+    .where((eb) => eb.or([eb('staff_id', 'is', null), eb('staff_id', '!=', own)]))
+    .executeTakeFirst();
+  return other ? 'This appointment is shared with a colleague; an administrator can make this change' : null;
+}
+
 /** The latest client note of an appointment. */
 async function noteOf(db: Kysely<DB>, appointmentId: number) {
   return db.selectFrom('client_notes').select(['id', 'body']).where('appointment_id', '=', appointmentId).orderBy('id', 'desc').executeTakeFirst();

@@ -4,7 +4,10 @@ import type { Business, DB } from '../../db/schema';
 import { grantPackage, packageContents, packagesById } from '../customers/packages';
 import type { Addressee } from '../notices';
 import type { MessageQueue } from '../outbox';
+import { atomically } from '../shared/atomically';
+import { localDateTime, minutesOfDay, toAppDate } from '../shared/dates';
 import { done, refused, type Outcome } from '../shared/input';
+import { oncePerKey } from '../shared/requestKeys';
 import { formatPercent, shareOut } from '../shared/money';
 import { announceBooking, announcePackageBooking } from './announce';
 import { bookServices } from './booking';
@@ -15,6 +18,31 @@ export interface BookingContext {
   userId: number;
   now: Date;
   outbox: MessageQueue;
+}
+
+/**
+ * Saves a booking in one write transaction; a repeat of a save (the same `requestKey`) writes
+ * nothing and gets the first answer.
+ */
+export async function saveBookingOnce(
+  db: Kysely<DB>,
+  ctx: BookingContext,
+  customer: Addressee & { id: number },
+  input: BookingInput,
+  requestKey: string | null,
+): Promise<Outcome<{ message: string; salonsaleId: string }>> {
+  const key = requestKey ? { businessId: ctx.business.id, action: 'book_appointment_save', requestKey } : null;
+  return atomically(db, (trx) =>
+    oncePerKey(trx, key, ctx.now, async () => {
+      const saved = await saveBooking(trx, ctx, customer, input);
+      if (!saved.ok) return saved;
+      const { appointmentId } = saved.value;
+      return done({
+        message: appointmentId ? 'Appointment booked successfully' : 'Package booked successfully',
+        salonsaleId: appointmentId === null ? '' : String(appointmentId),
+      });
+    }),
+  );
 }
 
 /**
@@ -29,6 +57,10 @@ export async function saveBooking(
 ): Promise<Outcome<{ appointmentId: number | null }>> {
   const { business, now, outbox } = ctx;
   const { services, packages, day, grandTotalCents } = input;
+  const today = localDateTime(now, business.timezone);
+  if (day < today.slice(0, 10)) return refused(`${toAppDate(day)} has already passed; please choose today or a later day`);
+  // Today books from the minute now on; the minute already begun is past.
+  const notBefore = day === today.slice(0, 10) ? (minutesOfDay(today.slice(11)) ?? 0) + 1 : undefined;
   const packageById = await packagesById(trx, business.id, packages.map((p) => p.packageId));
   for (const p of packages) {
     if (!packageById.has(p.packageId)) return refused(`Package ${p.position} is not in the package list`);
@@ -49,6 +81,7 @@ export async function saveBooking(
       grandTotalCents,
       paidCents: 0,
       now,
+      notBefore,
     });
     if (!booking.ok) return booking;
     appointmentId = booking.value.appointmentId;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
-import { addDays, localDateTime, localStamp, minutesFrom, readClock, slotKey, slotLabel } from '../shared/dates';
+import { addDays, localDateTime, localStamp, minutesFrom, readClock, slotKey, slotLabel, wallClockExists } from '../shared/dates';
 import { staffQuery } from '../staff';
 
 /** A span of one day, in minutes after the business's local midnight; end excluded. */
@@ -32,6 +32,11 @@ export function freeStarts(hours: DayHours, busy: Span[], length = hours.step): 
     if (!sorted.some((b) => overlaps(span, b))) out.push(t);
   }
   return out;
+}
+
+/** The starts that happen on the business's clocks that day: none in the hour skipped when they go forward. */
+export function realStarts(day: string, timeZone: string, starts: number[]): number[] {
+  return starts.filter((t) => wallClockExists(day, t, timeZone));
 }
 
 /** The slot map the app shows: key "HH:mm" to label "hh:mm A", in time order. */
@@ -120,5 +125,6 @@ export async function staffFreeSlots(
   const hours = businessHours(business);
   const busy = await staffBusy(db, business.id, member.id, day);
   const inReach = bookingReach(business, now);
-  return slotMap(freeStarts(hours, busy, length ?? serviceLength(null, hours)).filter((start) => inReach(day, start)));
+  const starts = realStarts(day, business.timezone, freeStarts(hours, busy, length ?? serviceLength(null, hours)));
+  return slotMap(starts.filter((start) => inReach(day, start)));
 }

@@ -183,6 +183,25 @@ export function minutesFrom(day: string, stamp: string): number {
   return Math.round(dayMs / 60000) + h * 60 + m;
 }
 
+/**
+ * Whether a wall-clock time of a local day happens in the zone: the hour the clocks skip when
+ * they go forward does not.
+ */
+export function wallClockExists(day: string, minutes: number, timeZone: string): boolean {
+  const wanted = localStamp(day, minutes);
+  const [d, t] = wanted.split(' ');
+  const { year, month, day: date } = requireDay(d);
+  const [h, m] = t.split(':').map(Number);
+  const asUtc = Date.UTC(year, month - 1, date, h, m);
+  // The offsets in force half a day either side: one of them is the time's own when it exists.
+  for (const probe of [asUtc - 43_200_000, asUtc + 43_200_000]) {
+    const p = localParts(new Date(probe), timeZone);
+    const offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - probe;
+    if (localDateTime(new Date(asUtc - offset), timeZone).slice(0, 16) === wanted.slice(0, 16)) return true;
+  }
+  return false;
+}
+
 /** Slot key: "HH:mm" of the start, stable whatever else gets booked. */
 export function slotKey(minutes: number): string {
   return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
