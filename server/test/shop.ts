@@ -26,6 +26,8 @@ export interface Shop {
 
 export interface ShopOptions extends BuildTestOptions {
   timezone?: string;
+  /** Opens the shop as one more business of a server already running. */
+  server?: TestServer;
 }
 
 /** 10:00 in New York, 6 March 2025. */
@@ -35,7 +37,7 @@ export const DAY = '2025-03-10';
 export const DAY_APP = '10-03-2025';
 
 export async function openShop(options: ShopOptions = {}): Promise<Shop> {
-  const server = await buildTestServer({ seed: false, clock: options.clock ?? new TestClock(SHOP_NOW), ...options });
+  const server = options.server ?? (await buildTestServer({ seed: false, clock: options.clock ?? new TestClock(SHOP_NOW), ...options }));
   const now = server.clock.now();
   const at = now.toISOString();
   const ids = await writeTransaction(server.db, async (trx) => {
