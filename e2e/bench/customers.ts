@@ -1,19 +1,13 @@
 // The Customer tab in a real browser with 10,000 customers: from the tap on the tab to the first
 // rows drawn, and from a keystroke in its search bar to the list redrawn. The customer list is
 // made up in the page, so the figures are the app's own work. Prints figures, asserts nothing.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { ADMIN } from '../fixtures/accounts';
-import { startServer } from '../fixtures/server';
-import config from '../playwright.config';
+import { benchSignedIn, summary } from './signedIn';
 
 const CUSTOMERS = 10_000;
 const ROUNDS = 7;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 async function fakeCustomers(page: Page) {
   const customers = Array.from({ length: CUSTOMERS }, (_, i) => ({
@@ -60,27 +54,8 @@ async function keystroke(page: Page, key: string): Promise<number> {
   return page.evaluate('window.__redrawn') as Promise<number>;
 }
 
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms, worst ${sorted[sorted.length - 1]!.toFixed(1)} ms`;
-}
-
 async function main() {
-  if (!existsSync(path.join(root, 'app/dist/index.html'))) {
-    console.log('customers bench: no web build in app/dist (npx expo export --platform web --output-dir dist), skipped');
-    return;
-  }
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: config.use?.launchOptions?.executablePath, args: config.use?.launchOptions?.args });
-  try {
-    const page = await browser.newPage({ viewport: config.use?.viewport ?? { width: 420, height: 860 } });
-    await fakeCustomers(page);
-    await page.goto(server.url);
-    await page.getByTestId('login.email').fill(ADMIN.email);
-    await page.getByTestId('login.password').fill(ADMIN.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText(`Hi, ${ADMIN.firstName}`).waitFor();
-
+  await benchSignedIn('customers', fakeCustomers, async (page) => {
     const opens: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const ms = await focusToRows(page);
@@ -96,10 +71,7 @@ async function main() {
     // Narrowing ("0", "01", ...), then widening again with Backspace: each keystroke filters all 10,000.
     for (const key of ['0', '1', '2', '3', 'Backspace', 'Backspace', 'Backspace', 'Backspace']) keys.push(await keystroke(page, key));
     console.log(`customer tab search, ${CUSTOMERS} customers, keystroke to list redrawn: ${summary(keys)} (aim 16 ms); each: ${keys.map((k) => k.toFixed(0)).join(', ')} ms`);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

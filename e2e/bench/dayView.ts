@@ -1,20 +1,14 @@
 // The calendar tab's day view in a real browser: from the tap on the tab to the grid drawn with
 // its blocks, for 30 staff members with 12 appointments each. The staff and appointment replies
 // are made up in the page, so the figure is the app's own work. Prints figures, asserts nothing.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { ADMIN } from '../fixtures/accounts';
-import { startServer } from '../fixtures/server';
-import config from '../playwright.config';
+import { benchSignedIn } from './signedIn';
 
 const STAFF = 30;
 const PER_STAFF = 12;
 const ROUNDS = 7;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 function todayKey(): string {
   const now = new Date();
@@ -72,21 +66,7 @@ async function focusToGrid(page: Page): Promise<number> {
 }
 
 async function main() {
-  if (!existsSync(path.join(root, 'app/dist/index.html'))) {
-    console.log('day view bench: no web build in app/dist (npx expo export --platform web --output-dir dist), skipped');
-    return;
-  }
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: config.use?.launchOptions?.executablePath, args: config.use?.launchOptions?.args });
-  try {
-    const page = await browser.newPage({ viewport: config.use?.viewport ?? { width: 420, height: 860 } });
-    await fakeCalendarReplies(page);
-    await page.goto(server.url);
-    await page.getByTestId('login.email').fill(ADMIN.email);
-    await page.getByTestId('login.password').fill(ADMIN.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText(`Hi, ${ADMIN.firstName}`).waitFor();
-
+  await benchSignedIn('day view', fakeCalendarReplies, async (page) => {
     const times: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const ms = await focusToGrid(page);
@@ -100,10 +80,7 @@ async function main() {
       `day view, ${STAFF} staff x ${PER_STAFF} appointments, tab focus to grid drawn: median ${median.toFixed(0)} ms, ` +
         `best ${times[0]!.toFixed(0)} ms, worst ${times[times.length - 1]!.toFixed(0)} ms (aim 300 ms)`,
     );
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -2,21 +2,15 @@
 // first rows drawn, and from a keystroke in its search bar to the filtered rows drawn. The
 // services reply is made up in the page, so the figures are the app's own work. Prints figures,
 // asserts nothing.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { ADMIN } from '../fixtures/accounts';
-import { startServer } from '../fixtures/server';
-import config from '../playwright.config';
+import { benchSignedIn, summary } from './signedIn';
 
 const GROUPS = 20;
 const PER_GROUP = 50;
 const ROUNDS = 7;
 const KEYSTROKES = 20;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const WORDS = ['Cut', 'Colour', 'Facial', 'Massage', 'Manicure', 'Pedicure', 'Wax', 'Blow Dry', 'Brow', 'Lash'];
 
@@ -72,27 +66,8 @@ async function keystrokeToRows(page: Page, key: string): Promise<[number, number
   return page.evaluate('window.__drawn') as Promise<[number, number]>;
 }
 
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms, worst ${sorted[sorted.length - 1]!.toFixed(1)} ms`;
-}
-
 async function main() {
-  if (!existsSync(path.join(root, 'app/dist/index.html'))) {
-    console.log('service list bench: no web build in app/dist (npx expo export --platform web --output-dir dist), skipped');
-    return;
-  }
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: config.use?.launchOptions?.executablePath, args: config.use?.launchOptions?.args });
-  try {
-    const page = await browser.newPage({ viewport: config.use?.viewport ?? { width: 420, height: 860 } });
-    await fakeServices(page);
-    await page.goto(server.url);
-    await page.getByTestId('login.email').fill(ADMIN.email);
-    await page.getByTestId('login.password').fill(ADMIN.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText(`Hi, ${ADMIN.firstName}`).waitFor();
-
+  await benchSignedIn('service list', fakeServices, async (page) => {
     const opens: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       await page.getByRole('tab', { name: 'Account' }).click();
@@ -115,10 +90,7 @@ async function main() {
     }
     console.log(`service list, search keystroke to rows drawn: ${summary(drawn)} (aim 16 ms)`);
     console.log(`service list, search keystroke to the next frame: ${summary(framed)}`);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {
