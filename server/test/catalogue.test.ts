@@ -213,6 +213,8 @@ describe('catalogue', () => {
 
   it('checks packages: a service of this business, whole quantities, the cost of the services', async () => {
     const cut = String(shop.services.cut);
+    refusedWith((await shop.call('add_package_save', packageForm(shop, [[cut, '1']], { package_name: ' ' }))).body, 'Please enter package name');
+    refusedWith((await shop.call('add_package_save', packageForm(shop, [[cut, '1']], { special_price: '2000000000' }))).body, /^Special price must be a number/);
     refusedWith((await shop.call('add_package_save', packageForm(shop, [[undefined, '']]))).body, 'Please select services');
     refusedWith((await shop.call('add_package_save', packageForm(shop, [['99999', '1']]))).body, 'Service 99999 is not a service of this business');
     refusedWith((await shop.call('add_package_save', packageForm(shop, [[cut, 'x']]))).body, 'Quantity of service 1 must be a whole number above 0');
@@ -232,7 +234,10 @@ describe('catalogue', () => {
     const gold = ((await shop.call('memberships')).body?.memberships as { Membership: Record<string, string> }[]).find((m) => m.Membership.name === 'Gold');
     assert.deepEqual([gold?.Membership.price, gold?.Membership.actual_price], ['90.00', '100.00']);
 
+    refusedWith((await shop.call('add_membership_save', { membership_name: '', membership_price: '90', offer_price: '100' })).body, 'Please enter membership name');
     const cases: [Record<string, string>, string | RegExp][] = [
+      [{ coupon_name: '' }, 'Please enter coupon name'],
+      [{ coupon_code: '  ' }, 'Please enter coupon code'],
       [{ coupon_offer: '100.5' }, 'Coupon Offer must be a percent from 0 to 100'],
       [{ coupon_offer: '12', coupon_offer_type: 'Fixed', coupon_max_redeem: '0' }, 'Coupon Redeem Maximum must be a whole number above 0'],
       [{ coupon_expiry_date: '2025-03-05' }, 'Expiry Date cannot be in the past'],
