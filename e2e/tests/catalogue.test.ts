@@ -166,7 +166,7 @@ test('a new business sets up its catalogue from the app and sells from it, staff
   await save(page);
   await expect(page.getByRole('heading', { name: 'Add Package' })).toHaveCount(0);
 
-  // A coupon for services, expiring tomorrow at the earliest the picker allows past today.
+  // A coupon for services, expiring tomorrow (the picker offers nothing before today).
   await openAdd(page, 'AddCoupon');
   await page.getByTestId('coupon.name').fill('Welcome');
   await page.getByTestId('coupon.code').fill('WELCOME5');
@@ -179,9 +179,6 @@ test('a new business sets up its catalogue from the app and sells from it, staff
   await dateInput.fill(tomorrowIn(TIME_ZONE));
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('checkbox', { name: 'Service' }).click();
-  // The save of this bill takes a coupon only for every kind on it.
-  await page.getByRole('checkbox', { name: 'Package' }).click();
-  await page.getByRole('checkbox', { name: 'Product' }).click();
   await save(page);
   await expect(page.getByRole('heading', { name: 'Add Coupon' })).toHaveCount(0);
 
@@ -217,14 +214,15 @@ test('a new business sets up its catalogue from the app and sells from it, staff
   const stock = withServerDb(server, (db) => ({
     product: db.prepare("SELECT in_stock FROM products WHERE name = 'Hair Oil'").get(),
     moves: db.prepare("SELECT m.change, m.in_hand, m.reason FROM stock_moves m JOIN products p ON p.id = m.product_id WHERE p.name = 'Hair Oil' ORDER BY m.id").all(),
-    coupon: db.prepare("SELECT COUNT(*) AS n FROM coupon_uses u JOIN coupons c ON c.id = u.coupon_id WHERE c.code = 'WELCOME5'").get(),
+    coupon: db.prepare("SELECT COUNT(*) AS n, SUM(u.discount_cents) AS off FROM coupon_uses u JOIN coupons c ON c.id = u.coupon_id WHERE c.code = 'WELCOME5'").get(),
   }));
   expect(stock.product).toEqual({ in_stock: 2 });
   expect(stock.moves).toEqual([
     { change: 3, in_hand: 3, reason: 'initial' },
     { change: -1, in_hand: 2, reason: 'sale' },
   ]);
-  expect(stock.coupon).toEqual({ n: 1 });
+  // The services-only coupon takes its 5 off the service line; the product and the package pay in full.
+  expect(stock.coupon).toEqual({ n: 1, off: 500 });
 
   // Deleted (a drag the other way uncovers Delete), the service leaves the picker; the sale keeps it.
   await page.getByRole('button', { name: 'Close' }).click();
