@@ -1,9 +1,5 @@
 import type { Id } from '@corvanta/bill';
-import type {
-  CompositeScreenProps,
-  NavigatorScreenParams,
-} from '@react-navigation/native';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { NavigationService } from './NavigationService';
@@ -94,11 +90,6 @@ export function openAlone<R extends StackRouteName>(...[route, params]: StackNav
 }
 
 export type StackScreenProps<R extends StackRouteName> = NativeStackScreenProps<RootStackParamList, R>;
-
-export type TabScreenProps<R extends TabRouteName> = CompositeScreenProps<
-  BottomTabScreenProps<TabParamList, R>,
-  NativeStackScreenProps<RootStackParamList>
->;
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

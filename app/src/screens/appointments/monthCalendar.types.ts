@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import type { MarkedDates } from 'react-native-calendars/src/types';
 
 export type MonthCalendarProps = {
@@ -12,5 +10,3 @@ export type MonthCalendarProps = {
   onPick: (dayKey: string) => void;
   testID: string;
 };
-
-export type MonthCalendarComponent = ComponentType<MonthCalendarProps>;
