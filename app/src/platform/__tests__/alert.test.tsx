@@ -68,8 +68,7 @@ describe('on the web', () => {
     expect(screen.getByText('Registered')).toBeTruthy();
 
     // Neither the back key nor a touch beside the dialog closes it.
-    const modal = screen.UNSAFE_getByType(require('react-native').Modal);
-    act(() => modal.props.onRequestClose());
+    fireEvent(screen.getByText('Account Registered'), 'requestClose');
     expect(screen.getByText('Account Registered')).toBeTruthy();
     expect(next).not.toHaveBeenCalled();
 
@@ -82,8 +81,8 @@ describe('on the web', () => {
     host();
     const next = jest.fn();
     act(() => web.showAlert('Discard?', { cancelable: true, buttons: [{ text: 'Yes', onPress: next }] }));
-    const modal = screen.UNSAFE_getByType(require('react-native').Modal);
-    act(() => modal.props.onRequestClose());
+    // the back key, sent to the dialog the message is in
+    fireEvent(screen.getByText('Discard?'), 'requestClose');
     expect(screen.queryByText('Discard?')).toBeNull();
     expect(next).not.toHaveBeenCalled();
   });

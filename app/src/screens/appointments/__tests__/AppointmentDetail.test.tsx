@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform } from 'react-native';
 
 import { PickerField } from '@/components/PickerField';
 
@@ -116,8 +116,7 @@ describe('appointment details', () => {
   ])('%s: the first row shows the day or nothing', async (_case, sale, shown) => {
     detailServer({ get_appointment_detail: detailReply({ Salonsale: sale, Salonservices: [] }) });
     await openDetail();
-    const [main] = row('appointment.date').UNSAFE_getAllByType(Text);
-    expect(main.props.children).toBe(shown);
+    expect(screen.getByTestId('appointment.date')).toHaveTextContent(shown);
     expect(screen.queryByTestId('appointment.service.1')).toBeNull();
   });
 

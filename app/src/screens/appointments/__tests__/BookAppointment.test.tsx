@@ -323,6 +323,26 @@ describe('booking', () => {
     expect(server.requestsTo('book_appointment_save')).toHaveLength(0);
   });
 
+  it('a booking answered after the user went back leaves the screen then on top open', async () => {
+    const reply = held();
+    const server = bookingServer({ book_appointment_save: reply.route });
+    const app = renderApp({ route: 'dashboard', auth: adminRecord() });
+    await act(async () => NavigationService.navigate('BookAppointment'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('BookAppointment'));
+    await settle();
+    await pickCustomer();
+    await addService(1);
+    fireEvent.press(screen.getByTestId('booking.save'));
+    await waitFor(() => expect(server.requestsTo('book_appointment_save')).toHaveLength(1));
+    // The user leaves while the booking is out and opens another screen.
+    await act(async () => NavigationService.goBack());
+    await act(async () => NavigationService.navigate('ChangePassword'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('ChangePassword'));
+    reply.release({ status: 'success' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(app.stackRoutes()).toEqual(['TabScreens', 'ChangePassword']);
+  });
+
   it.each<[string, FakeRoute, string]>([
     ['a refusal shows its message', { status: 'error', message: 'Slot taken' }, 'Slot taken'],
     ['no reply shows the booking text', offline(), 'Invalid Response from server '],

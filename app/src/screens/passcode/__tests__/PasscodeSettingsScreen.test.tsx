@@ -91,8 +91,8 @@ test('a pad left before the PIN is entered twice stores nothing', async () => {
   await settle();
   for (const digit of '9999') fireEvent.press(screen.getByTestId(`passcode.pad.key.${digit}`));
   await settle(250);
-  // the system back action
-  fireEvent(screen.UNSAFE_getByProps({ visible: true, animationType: 'slide' }), 'requestClose');
+  // the system back action, sent to the dialog the pad is in
+  fireEvent(screen.getByTestId('passcode.pad.key.1'), 'requestClose');
   await settle();
   expect(padOpen()).toBe(false);
   expect(await AsyncStorage.getItem('passcode')).toBeNull();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { INVALID_RESPONSE } from '@/api/client';
+import { NavigationService } from '@/navigation/NavigationService';
 import { navigate } from '@/navigation/routes';
 import { alertMessages } from '@test/alerts';
 import { held, installFakeServer, json, offline, type FakeRoute } from '@test/fakeServer';
@@ -84,4 +85,23 @@ test.each([
   expect(alertMessages()).toEqual([message]);
   expect(app.currentRoute()?.name).toBe('ChangePassword');
   expect(screen.getByTestId('password.old').props.value).toBe('a');
+});
+
+test('a change answered after the user went back leaves the profile form open', async () => {
+  const gate = held();
+  installFakeServer({ change_password: gate.route }, { otherwise: { status: 'success', user: {} } });
+  const app = renderApp({ auth: adminRecord(), route: 'dashboard' });
+  await settle();
+  act(() => navigate('Profile'));
+  await settle();
+  act(() => navigate('ChangePassword'));
+  await settle();
+  fill('old pass', 'x', 'x');
+  await save();
+  await act(async () => NavigationService.goBack());
+  await settle();
+  expect(app.stackRoutes()).toEqual(['TabScreens', 'Profile']);
+  gate.release({ status: 'success', message: 'Password changed' });
+  await settle();
+  expect(app.stackRoutes()).toEqual(['TabScreens', 'Profile']);
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ProfileUser } from '@/api/account';
 import { INVALID_RESPONSE } from '@/api/client';
+import { NavigationService } from '@/navigation/NavigationService';
 import { navigate } from '@/navigation/routes';
 import { alertMessages } from '@test/alerts';
 import { held, installFakeServer, json, offline, type FakeRoute } from '@test/fakeServer';
@@ -118,6 +119,24 @@ test('a save sends the form in field order, completes the record before the repl
   gate.release(SAVED);
   await settle();
   expect(app.currentRoute()?.name).toBe('dashboard');
+  expect(alertMessages()).toEqual(['Profile updated successfully']);
+});
+
+test('a save answered after the user went back leaves the screen then on top open', async () => {
+  const gate = held();
+  const { app } = await openProfile({ profile_save: gate.route }, { auth: adminRecord(), route: 'dashboard' });
+  act(() => navigate('Profile'));
+  await settle();
+  await save();
+  // The user leaves while the save is out and opens another screen.
+  await act(async () => NavigationService.goBack());
+  act(() => navigate('ChangePassword'));
+  await settle();
+  expect(app.stackRoutes()).toEqual(['TabScreens', 'ChangePassword']);
+  gate.release(SAVED);
+  await settle();
+  expect(app.stackRoutes()).toEqual(['TabScreens', 'ChangePassword']);
+  // The user is still told the save went through.
   expect(alertMessages()).toEqual(['Profile updated successfully']);
 });
 
