@@ -7,9 +7,12 @@ import { fieldRecord, held, installFakeServer, offline, type FakeRoute, type Rec
 import { adminRecord, renderApp, staffRecord } from '@test/render';
 
 // Only the date is fixed (a Wednesday in mid-month, so "tomorrow" and the week strip stay in the
-// same month); timers run for real.
+// same month); timers run for real. The clock moves on from there: the month list's scroll
+// (react-native-calendars' AgendaList) is debounced by a second on Date.now(), and under a frozen
+// clock it renews its timer forever, which kept the jest worker from exiting.
 jest.useFakeTimers({
   now: new Date(2026, 5, 17, 10, 30),
+  advanceTimers: true,
   doNotFake: [
     'hrtime',
     'nextTick',
@@ -27,6 +30,10 @@ jest.useFakeTimers({
     'clearTimeout',
   ],
 });
+
+// The list arms that scroll half a second after it is drawn and does not cancel it when it goes:
+// let the last one run out here rather than hold the worker open after the file.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 1600)));
 
 const today = dayjs();
 const TODAY_KEY = today.format('YYYY-MM-DD');
