@@ -53,7 +53,7 @@ export async function serviceFormData(domainId: Id, options: Options): Promise<S
   };
 }
 
-export type StoredService = {
+type StoredService = {
   Plan: Record<string, unknown>;
   // The staff prices kept for the service: each member's id and price.
   staff_prices?: { id: Id; price: string }[];
@@ -81,7 +81,7 @@ export type ServiceForm = {
   selectedStaff: StaffPriceRow[];
 };
 
-export function serviceSaveFields(domainId: Id, form: ServiceForm): [string, string | number | undefined][] {
+function serviceSaveFields(domainId: Id, form: ServiceForm): [string, string | number | undefined][] {
   const fields: [string, string | number | undefined][] = [];
   if (form.staffPricing === '1') {
     const lists = staffPriceLists(form.selectedStaff);

@@ -4,8 +4,8 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { DeleteRowIcon, EditRowIcon } from './icons';
 
-export const EDIT_ACTION = 'Edit';
-export const DELETE_ACTION = 'Delete';
+const EDIT_ACTION = 'Edit';
+const DELETE_ACTION = 'Delete';
 
 export type SwipeRowProps = {
   // How far the row opens either way: the width of the button it uncovers.

@@ -3,7 +3,7 @@ import { readNumber } from '@corvanta/bill';
 // The arithmetic and JSON lists of the catalogue forms: package lines and their cost total,
 // staff price rows, and the kinds a coupon is valid for.
 
-export type KeyValue<V> = { key: number | string; value?: V };
+type KeyValue<V> = { key: number | string; value?: V };
 
 /** A package line: a service chosen from the form's list, its price as the server gave it, a typed quantity. */
 export type PackageFormLine = { id?: string; price?: string | number; quantity?: string; total: number | string };

@@ -13,7 +13,7 @@ import { CatalogueForm } from './CatalogueForm';
 import { formStyles } from './formStyles';
 import { useCatalogueForm } from './useCatalogueForm';
 
-export const COUPON_CHECKS = {
+const COUPON_CHECKS = {
   name: 'Please enter coupon name',
   code: 'Please enter coupon code',
   offer: 'Please enter offer',

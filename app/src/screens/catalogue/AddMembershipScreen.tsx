@@ -6,7 +6,7 @@ import { textOf } from '@/lib/text';
 import { CatalogueForm } from './CatalogueForm';
 import { useCatalogueForm } from './useCatalogueForm';
 
-export const MEMBERSHIP_CHECKS: [keyof MembershipForm, string][] = [
+const MEMBERSHIP_CHECKS: [keyof MembershipForm, string][] = [
   ['name', 'Please enter membership name'],
   ['specialPrice', 'Please enter special price'],
   ['actualPrice', 'Please enter offer price'],

@@ -16,7 +16,7 @@ import { CatalogueForm } from './CatalogueForm';
 import { formStyles } from './formStyles';
 import { useCatalogueForm } from './useCatalogueForm';
 
-export const PACKAGE_CHECKS = {
+const PACKAGE_CHECKS = {
   name: 'Please enter package name',
   validity: 'Please enter expiry days',
   types: 'Please select expiry types',

@@ -11,7 +11,7 @@ import { CatalogueForm } from './CatalogueForm';
 import { formStyles } from './formStyles';
 import { useCatalogueForm } from './useCatalogueForm';
 
-export const PRODUCT_CHECKS: [keyof ProductForm, string][] = [
+const PRODUCT_CHECKS: [keyof ProductForm, string][] = [
   ['name', 'Please enter product name'],
   ['costPrice', 'Please enter cost price'],
   ['fullPrice', 'Please enter full price'],

@@ -7,7 +7,7 @@ import { SearchableList } from '@/components/SearchableList';
 import { SwipeRow } from '@/components/SwipeRow';
 import { useLatest } from '@/components/useLatest';
 
-export type CatalogueListProps<T> = {
+type CatalogueListProps<T> = {
   title: string;
   headerRight?: BackHeaderRight;
   rows: readonly T[];

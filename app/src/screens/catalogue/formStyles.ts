@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 // The width of a form's fields on its card, as the floating-label fields take it.
-export const FIELD_WIDTH = '78%';
+const FIELD_WIDTH = '78%';
 
 export const formStyles = StyleSheet.create({
   wide: { width: FIELD_WIDTH },

@@ -10,19 +10,19 @@ import { RowText } from './CatalogueList';
 // What each list of things sold shows: its title, the record searched, and one row.
 
 /** The stock in hand: the last entry of the product's stock history. */
-export function stockInHand(entry: ProductEntry): number {
+function stockInHand(entry: ProductEntry): number {
   const history = entry.Producthistory ?? [];
   return readNumber(history[history.length - 1]?.in_hand);
 }
 
 /** At or under the quantity that calls for an alert. */
-export function lowOnStock(entry: ProductEntry): boolean {
+function lowOnStock(entry: ProductEntry): boolean {
   const alertAt = readNumber(entry.Product.alert_qty);
   const stock = stockInHand(entry);
   return Number.isFinite(stock) && Number.isFinite(alertAt) && stock <= alertAt;
 }
 
-export function couponOfferText(coupon: CouponEntry['Coupon'], currency: string): string {
+function couponOfferText(coupon: CouponEntry['Coupon'], currency: string): string {
   return coupon.offer_type === 'Percentage' ? `${coupon.offer}% off` : `${currency}${coupon.offer} off`;
 }
 

@@ -12,7 +12,7 @@ import { showAlert } from '@/platform/alert';
 import { passesChecks } from '@/components/formCheck';
 import { useAuth } from '@/store/hooks';
 
-export const SERVICE_CHECKS = {
+const SERVICE_CHECKS = {
   name: 'Please enter service name',
   group: 'Please select service group',
   price: 'Please enter price',

@@ -8,7 +8,7 @@ import { useStillShown } from '@/navigation/useStillShown';
 import { passesChecks } from '@/components/formCheck';
 import { useAuth } from '@/store/hooks';
 
-export const EMPTY_CATEGORY_NAME = 'Please enter category name';
+const EMPTY_CATEGORY_NAME = 'Please enter category name';
 
 export function useEditCategory(params: { id?: Id; name?: string } | undefined) {
   const auth = useAuth();

@@ -7,8 +7,8 @@ import { navigate } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/store/hooks';
 
-export const SERVICE_DELETED = 'Service Deleted';
-export const SERVICE_DELETED_TEXT = 'Successfully deleted service';
+const SERVICE_DELETED = 'Service Deleted';
+const SERVICE_DELETED_TEXT = 'Successfully deleted service';
 
 /** The service groups as the `services` reply lists them; both catalogue lists load them this way. */
 export function useServiceGroups() {

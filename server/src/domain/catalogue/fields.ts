@@ -3,8 +3,8 @@ import { MAX_INT, done, refused, type Outcome } from '../shared/input';
 import { MAX_HUNDREDTHS, parseMoney, parsePercent } from '../shared/money';
 
 /** Names and short texts are kept to this many characters, as the form's fields take them. */
-export const NAME_LENGTH = 100;
-export const TEXT_LENGTH = 1000;
+const NAME_LENGTH = 100;
+const TEXT_LENGTH = 1000;
 
 const LIMIT_TEXT = String(MAX_HUNDREDTHS / 100);
 

@@ -12,7 +12,7 @@ import { choice, money, percent, positiveCount, requiredName } from './fields';
 import type { Business } from '../../db/schema';
 
 /** How long a membership sold today runs. */
-export const MEMBERSHIP_DAYS = 365;
+const MEMBERSHIP_DAYS = 365;
 
 export const MEMBERSHIP_NOTE = `A membership runs for ${MEMBERSHIP_DAYS} days from the day it is sold.`;
 

@@ -9,7 +9,7 @@ import { formatMoney } from '../shared/money';
 import { atomically } from '../shared/atomically';
 import { money, optionalText, requiredName } from './fields';
 
-export const CATEGORY_HOLDS_SERVICES = 'Move or delete the services in this category first';
+const CATEGORY_HOLDS_SERVICES = 'Move or delete the services in this category first';
 
 /** The durations the service form offers, as "HH:mm": a quarter of an hour up to eight hours. */
 const QUARTERS = Array.from({ length: 32 }, (_, i) => (i + 1) * 15);
@@ -17,7 +17,7 @@ const QUARTERS = Array.from({ length: 32 }, (_, i) => (i + 1) * 15);
 const LONGEST_MINUTES = 24 * 60;
 
 /** A duration as the form shows it ("01:30"). */
-export const durationText = (minutes: number): string =>
+const durationText = (minutes: number): string =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 /** A duration given as "HH:mm" or as minutes, above 0 and at most a day. */
