@@ -4,8 +4,10 @@ import type { Kysely } from 'kysely';
 import { writeTransaction } from '../src/db/transaction';
 import type { DB } from '../src/db/schema';
 import { createBusiness, createUser } from '../src/domain/accounts';
+import { countAppointment, countSale } from '../src/domain/sales';
 import { DEMO_STAFF, DEMO_TIMEZONE } from '../src/seed';
 import { buildTestServer, TestClock, type TestServer } from './build';
+import { openShop, productLine, saleForm, type Shop } from './shop';
 
 const money = (cents: number) => (cents / 100).toFixed(2);
 
@@ -117,6 +119,8 @@ describe('dashboard figures from known rows', () => {
         created_at: clock.now().toISOString(),
       })
       .execute();
+    // Counted on its day, as the sale's transaction counts it.
+    if (status === 'active') await countSale(db, { businessId: business, day, grandTotalCents: cents, staffIds: [] }, 1);
   }
 
   async function addAppointment(db: Kysely<DB>, business: number, customer: number, status: number, day: string) {
@@ -133,6 +137,8 @@ describe('dashboard figures from known rows', () => {
         updated_at: clock.now().toISOString(),
       })
       .execute();
+    const { is_cancelled } = await db.selectFrom('appointment_statuses').select('is_cancelled').where('id', '=', status).executeTakeFirstOrThrow();
+    await countAppointment(db, { businessId: business, day, staffIds: [] }, is_cancelled ? { live: 0, cancelled: 1 } : { live: 1, cancelled: 0 });
   }
 
   before(async () => {
@@ -192,5 +198,39 @@ describe('dashboard figures from known rows', () => {
     assert.equal(after.body?.today_appointments, 0);
     assert.equal(after.body?.monthly_income, '137.85');
     clock.set('2025-03-31T12:30:00Z');
+  });
+});
+
+describe('dashboard of a staff account', () => {
+  let shop: Shop;
+  before(async () => {
+    shop = await openShop();
+    await shop.server.db.updateTable('products').set({ in_stock: 100 }).execute();
+  });
+  after(() => shop.server.close());
+
+  it("shows a staff account its own day: the bills and appointments it is on, kept through sales and cancels", async () => {
+    const sell = (staff: number, qty: number, bill_date = '06-03-2025') =>
+      shop.server.post('quick_sale_save', saleForm(shop, { products: [{ ...productLine(shop, qty, shop.products.wax, 8), product_staff: String(staff) }] }, { bill_date }), { token: shop.adminToken });
+    const mine = await sell(shop.staff.ann, 1);
+    await sell(shop.staff.ben, 2);
+    await sell(shop.staff.ann, 3, '01-03-2025');
+    const booked = await shop.call('book_appointment_save', {
+      services: JSON.stringify([{ key: 1, serviceId: String(shop.services.cut), services_time_key: '11:00', staffId: String(shop.staff.ann), qty: '1', price: '20', discount: '0', total: 20 }]),
+      packages: '[]',
+      booking_date: '2025-03-06T00:00:00',
+      contact: '2025550101',
+      grandtotal: '20',
+    });
+    assert.equal(booked.body?.status, 'success', String(booked.body?.message));
+    const figures = async (token: string) => {
+      const res = await shop.server.post('dashboard', { domainId: shop.domainId }, { token });
+      return { today: res.body?.today_sales, month: res.body?.monthly_income, appointments: res.body?.today_appointments };
+    };
+    assert.deepEqual(await figures(shop.staffToken), { today: '8.00', month: '32.00', appointments: 1 });
+    assert.deepEqual(await figures(shop.adminToken), { today: '24.00', month: '48.00', appointments: 1 });
+    assert.equal((await shop.call('quicksale_cancel_bill', { saleId: String(mine.body?.saleId) })).body?.status, 'success');
+    assert.deepEqual(await figures(shop.staffToken), { today: '0.00', month: '24.00', appointments: 1 });
+    assert.deepEqual(await figures(shop.adminToken), { today: '16.00', month: '40.00', appointments: 1 });
   });
 });

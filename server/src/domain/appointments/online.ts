@@ -10,6 +10,7 @@ import { customerByContact } from '../customers';
 import { notifyCustomer } from '../notices';
 import type { Outbox } from '../outbox';
 import { atomically } from '../shared/atomically';
+import { appointmentStaff, countAppointment } from '../sales/figures';
 import { addDays, localDate, localDateTime, localStamp, minutesFrom, minutesOfDay, parseDay, slotKey, slotLabel } from '../shared/dates';
 import { done, readId, refused, type Outcome } from '../shared/input';
 import { formatMoney } from '../shared/money';
@@ -595,6 +596,11 @@ export async function moveOnline(
       .set({ appointment_date: day, starts_at: localStamp(day, first), ends_at: localStamp(day, last), updated_at: now.toISOString() })
       .where('id', '=', booking.appointmentId)
       .execute();
+    if (day !== booking.day) {
+      const counted = { businessId: business.id, staffIds: await appointmentStaff(trx, booking.appointmentId) };
+      await countAppointment(trx, { ...counted, day: booking.day }, { live: -1, cancelled: 0 });
+      await countAppointment(trx, { ...counted, day }, { live: 1, cancelled: 0 });
+    }
     const lineTexts = booking.lines.map((l, i) => whenLine({ ...l, startsAt: localStamp(day, placement[i].start) }));
     const customer = await customerOf(trx, booking.appointmentId);
     await notifyCustomer(trx, outbox, business.id, 'appointment_booked', customer, {
@@ -646,6 +652,7 @@ export async function cancelOnline(db: Kysely<DB>, outbox: Outbox, booking: Mana
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return refused(GONE);
     await trx.insertInto('appointment_status_history').values({ appointment_id: booking.appointmentId, status_id: status.id, changed_by: null, changed_at: at }).execute();
+    await countAppointment(trx, { businessId: business.id, day: booking.day, staffIds: await appointmentStaff(trx, booking.appointmentId) }, { live: -1, cancelled: 1 });
     await trx.updateTable('online_booking_links').set({ used_at: at }).where('appointment_id', '=', booking.appointmentId).where('used_at', 'is', null).execute();
     const customer = await customerOf(trx, booking.appointmentId);
     await announceCancellation(trx, outbox, business, customer, { appointment_date: booking.day, starts_at: booking.startsAt });

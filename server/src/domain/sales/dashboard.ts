@@ -1,10 +1,10 @@
-import type { CompiledQuery, Expression, Kysely, SqlBool } from 'kysely';
-import { dialectOf } from '../../db/dialect';
+import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { toNumber } from '../../db/values';
 import { formatMoney } from '../shared/money';
 import { holds, type PermissionHolder } from '../accounts/permissions';
 import { localDate, monthBounds } from '../shared/dates';
+import { keptFigures, WHOLE_BUSINESS } from './figures';
 
 export interface DashboardFigures {
   /** Non-cancelled sales billed today, in cents. */
@@ -20,80 +20,29 @@ export interface DashboardFigures {
   totalClients: number;
 }
 
-function figuresQuery(db: Kysely<DB>, businessId: number, today: string): CompiledQuery<FiguresRow> {
-  const month = monthBounds(today);
-  const sales = db
-    .selectFrom('sales')
-    .select((eb) => [
-      eb.fn.sum<number | string | null>(eb.case().when('bill_date', '=', today).then(eb.ref('grand_total_cents')).else(0).end()).as('today_sales'),
-      eb.fn.sum<number | string | null>('grand_total_cents').as('monthly_income'),
-    ])
-    .where('business_id', '=', businessId)
-    .where('bill_date', '>=', month.first)
-    .where('bill_date', '<', month.nextFirst)
-    .where('status', '!=', 'cancelled');
-  const appointments = db
-    .selectFrom('appointments')
-    .innerJoin('appointment_statuses', 'appointment_statuses.id', 'appointments.status_id')
-    .select((eb) => {
-      const live = eb('appointment_statuses.is_cancelled', '=', 0);
-      const count = (when: Expression<SqlBool>) => eb.fn.sum<number | string | null>(eb.case().when(when).then(1).else(0).end());
-      return [
-        count(eb.and([live, eb('appointments.appointment_date', '=', today)])).as('today_appointments'),
-        count(live).as('total_appointments'),
-        count(eb('appointment_statuses.is_cancelled', '=', 1)).as('cancelled_appointments'),
-      ];
-    })
-    .where('appointments.business_id', '=', businessId);
-  const customers = db
-    .selectFrom('customers')
-    .select((eb) => eb.fn.countAll<number | string>().as('total_client'))
-    .where('business_id', '=', businessId)
-    .where('deleted_at', 'is', null);
-  return db
-    .selectFrom([sales.as('s'), appointments.as('a'), customers.as('c')])
-    .select(['s.today_sales', 's.monthly_income', 'a.today_appointments', 'a.total_appointments', 'a.cancelled_appointments', 'c.total_client'])
-    .compile();
-}
-
-interface FiguresRow {
-  today_sales: number | string | null;
-  monthly_income: number | string | null;
-  today_appointments: number | string | null;
-  total_appointments: number | string | null;
-  cancelled_appointments: number | string | null;
-  total_client: number | string;
-}
-
-// The query differs only by business and day, so its compiled form is kept (building it
-// costs as much as running it).
-const compiled = new Map<string, CompiledQuery<FiguresRow>>();
-const COMPILED_KEEP = 1000;
-
-/** The figures of the business, with "today" and "this month" taken in the business's time zone. */
-export async function dashboardFigures(db: Kysely<DB>, businessId: number, now: Date): Promise<DashboardFigures> {
-  const business = await db
-    .selectFrom('businesses')
-    .select('timezone')
-    .where('id', '=', businessId)
-    .executeTakeFirstOrThrow();
+/**
+ * The figures of the business, or of one staff member's own appointments and bills, with
+ * "today" and "this month" taken in the business's time zone. They are read from the rows the
+ * sale, cancel and booking transactions keep, so they cost the same whatever the number of sales.
+ */
+export async function dashboardFigures(db: Kysely<DB>, who: { businessId: number; staffId: number | null }, now: Date): Promise<DashboardFigures> {
+  const business = await db.selectFrom('businesses').select('timezone').where('id', '=', who.businessId).executeTakeFirstOrThrow();
   const today = localDate(now, business.timezone);
-  const key = `${dialectOf(db)} ${businessId} ${today}`;
-  let query = compiled.get(key);
-  if (!query) {
-    if (compiled.size >= COMPILED_KEEP) compiled.clear();
-    query = figuresQuery(db, businessId, today);
-    compiled.set(key, query);
-  }
-  const row = (await db.executeQuery(query)).rows[0] as FiguresRow;
-  return {
-    todaySalesCents: toNumber(row.today_sales),
-    monthlyIncomeCents: toNumber(row.monthly_income),
-    todayAppointments: toNumber(row.today_appointments),
-    totalAppointments: toNumber(row.total_appointments),
-    cancelledAppointments: toNumber(row.cancelled_appointments),
-    totalClients: toNumber(row.total_client),
-  };
+  const month = monthBounds(today);
+  const kept = await keptFigures(db, {
+    businessId: who.businessId,
+    staffId: who.staffId ?? WHOLE_BUSINESS,
+    today,
+    monthFirst: month.first,
+    nextMonthFirst: month.nextFirst,
+  });
+  const customers = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('business_id', '=', who.businessId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return { ...kept, totalClients: toNumber(customers.n) };
 }
 
 /**
