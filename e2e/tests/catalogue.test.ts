@@ -246,3 +246,31 @@ test('a new business sets up its catalogue from the app and sells from it, staff
   await first.click();
   await expect(page.locator('[data-testid^="sales.row."][data-testid$=".detail"]').first()).toContainText('Signature Cut');
 });
+
+test('a keyboard reaches the delete button behind a row: focus opens the row, Enter deletes', async ({ page, baseURL }) => {
+  const { ADMIN } = await import('../fixtures/accounts');
+  const owner = await apiSignIn(baseURL!, ADMIN.email, ADMIN.password);
+  const { products } = (await call(baseURL!, owner, 'products')) as unknown as { products: { Product: { id: string; name: string } }[] };
+  const product = products[0]!.Product;
+
+  await signIn(page, ADMIN.email, ADMIN.password);
+  await expect(page.getByTestId('dashboard.greeting')).toBeVisible();
+  await openAccountEntry(page, 'Products');
+  const row = page.getByTestId(`products.row.${product.id}`);
+  await expect(row).toContainText(product.name);
+  const button = page.getByTestId(`products.row.${product.id}.delete`);
+  const rowBox = (await row.boundingBox())!;
+  // Closed, the row's content covers the button; focused, the row slides open and uncovers it.
+  const uncovered = async () => {
+    const box = await button.boundingBox();
+    const hit = box ? await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid$=".delete"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]) : false;
+    return hit && box!.x >= rowBox.x && box!.x + box!.width <= rowBox.x + rowBox.width + 1;
+  };
+  expect(await uncovered()).toBe(false);
+  await button.focus();
+  await expect.poll(uncovered).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(alertDialog(page)).toHaveAccessibleName('Product Deleted');
+  await dismissAlert(page);
+  await expect(row).toHaveCount(0);
+});
