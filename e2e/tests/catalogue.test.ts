@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { ADMIN } from '../fixtures/accounts';
 import { apiPost, apiSignIn } from '../fixtures/api';
 import { withServerDb } from '../fixtures/db';
 import { alertDialog, dismissAlert, expect, signIn, test } from '../fixtures/test';
@@ -248,7 +249,6 @@ test('a new business sets up its catalogue from the app and sells from it, staff
 });
 
 test('a keyboard reaches the delete button behind a row: focus opens the row, Enter deletes', async ({ page, baseURL }) => {
-  const { ADMIN } = await import('../fixtures/accounts');
   const owner = await apiSignIn(baseURL!, ADMIN.email, ADMIN.password);
   const { products } = (await call(baseURL!, owner, 'products')) as unknown as { products: { Product: { id: string; name: string } }[] };
   const product = products[0]!.Product;
