@@ -1,5 +1,6 @@
 import { ADMIN } from '../fixtures/accounts';
 import { apiPost, apiSignIn } from '../fixtures/api';
+import { expectAccessible } from '../fixtures/axe';
 import { alertDialog, dismissAlert, expect, signIn, test } from '../fixtures/test';
 
 const VCARDS = [
@@ -33,6 +34,7 @@ test('the owner adds a customer through the business form, finds them, is refuse
   await page.getByTestId('addMenu.button').click();
   await page.getByTestId('addMenu.item.AddCustomer').click();
   await expect(page.getByRole('heading', { name: 'New Customer' })).toBeVisible();
+  await expectAccessible(page, 'New Customer');
   await page.getByTestId('customer.name').fill('Zara Whitlock');
   await page.getByTestId('customer.phone').fill('202 555 0399');
   await page.getByTestId('customer.save').click();
@@ -49,6 +51,7 @@ test('the owner adds a customer through the business form, finds them, is refuse
   await page.getByPlaceholder('Search (Name, Contact No)').fill('2025550399');
   await expect(page.locator('[data-testid^="customers.row."]')).toHaveCount(1);
   await expect(page.getByTestId('customers.row.0')).toContainText('Zara Whitlock');
+  await expectAccessible(page, 'the Customer tab');
 
   // The quick sale's search offers them at once.
   await page.getByRole('tab', { name: 'Quick Sale' }).click();
@@ -75,6 +78,7 @@ test('the owner adds a customer through the business form, finds them, is refuse
   await page.getByText('Choose a contacts file').click();
   await (await chooser).setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: Buffer.from(VCARDS) });
   await expect(page.getByRole('checkbox', { name: 'Iris Vance' })).toBeVisible();
+  await expectAccessible(page, 'Import Customers');
   await page.getByRole('checkbox', { name: 'Iris Vance' }).click();
   await page.getByRole('checkbox', { name: 'Tobi Okafor' }).click();
   await page.getByTestId('import.save').click();

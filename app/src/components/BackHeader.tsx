@@ -135,7 +135,8 @@ function HeaderMenu({ items, testID }: { items: HeaderMenuItem[]; testID: string
 
 const styles = StyleSheet.create({
   save: { paddingHorizontal: 4, paddingVertical: 6 },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  // As large and bold as the title: white on the bar's green is readable only as large text.
+  saveText: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold' },
   menu: {
     position: 'absolute',
     minWidth: 170,

@@ -1,10 +1,11 @@
-import { StyleSheet, View, useWindowDimensions, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
 import { DateField } from '@/components/DateField';
 import { FloatingLabelField } from '@/components/FloatingLabelField';
 import { UserPlaceholder } from '@/components/icons';
 import { PickerField } from '@/components/PickerField';
+import { useScreenWidths } from '@/components/ScreenColumn';
 import { fixedShown, SELECT_TYPE, shownCustomFields, type CustomField } from '@/lib/customerForm';
 import { CardForm } from '@/components/CardForm';
 
@@ -20,9 +21,9 @@ function keyboardOf(type: string): KeyboardTypeOptions {
 export function AddCustomerScreen() {
   const screen = useAddCustomer();
   const { config, values, set } = screen;
-  const { width } = useWindowDimensions();
+  const { column } = useScreenWidths();
   const shown = (name: Parameters<typeof fixedShown>[1]) => fixedShown(config, name);
-  const pickerStyle = { width: width * 0.78, alignSelf: 'center' as const, marginVertical: 6 };
+  const pickerStyle = { width: column * 0.78, alignSelf: 'center' as const, marginVertical: 6 };
   const valueOf = (field: CustomField) => screen.custom.find((c) => c.id === field.id)?.value ?? '';
 
   return (

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from
 
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
+import { columnContent } from '@/components/ScreenColumn';
 import { FIXED_FIELDS } from '@/lib/customerForm';
 
 import { KEPT_CLIENT_TYPE, useCustomerForm, type EditedChoice } from './useCustomerForm';
@@ -15,7 +16,7 @@ export function CustomerFormScreen() {
   return (
     <View style={styles.screen}>
       <BackHeader title="Customer Form" closeTo="back" right={{ kind: 'save', onPress: screen.save, testID: 'customerForm.save' }} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, columnContent]} keyboardShouldPersistTaps="handled">
         <Section title="Fields" note="Name and Phone No are always asked for and always mandatory.">
           {FIXED_FIELDS.map((name) => (
             <View key={name} style={styles.ruleRow}>
