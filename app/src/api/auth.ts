@@ -35,19 +35,21 @@ export function login(username: string, password: string): Promise<ApiResult<Aut
 /**
  * Sets the device's push token for the business, or blanks it with an empty token. A blank token
  * signs the session out on the server, except at sign-in (`atSignIn`): a device that cannot give
- * a push token registers the empty token then and must stay signed in.
+ * a push token registers the empty token then and must stay signed in. A token goes with its
+ * `platform` (an added field), so that the server offers an iPhone's APNs token to APNs.
  */
 export function fcmTokenUpdate(
   domainId: Id | undefined,
   fcmToken: string,
-  options: RequestOptions & { atSignIn?: boolean } = {},
+  options: RequestOptions & { atSignIn?: boolean; platform?: string } = {},
 ): Promise<ApiResult> {
-  const { atSignIn, ...requestOptions } = options;
+  const { atSignIn, platform, ...requestOptions } = options;
   return uncheckedRequest(
     'fcm_token_update',
     [
       ['domainId', domainId],
       ['fcm_token', fcmToken],
+      ...(fcmToken !== '' && platform ? ([['platform', platform]] as const) : []),
       ...(atSignIn && fcmToken === '' ? ([['event', 'login']] as const) : []),
     ],
     requestOptions,

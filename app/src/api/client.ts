@@ -3,6 +3,8 @@ import { isRecord } from '@/lib/shapes';
 import { showAlert } from '@/platform/alert';
 
 export const INVALID_RESPONSE = 'Invalid Response from server';
+/** Said when the server refuses the session without a message of its own. */
+export const SIGN_IN_AGAIN = 'Please sign in again';
 
 export type FieldValue = string | number | null | undefined;
 export type FieldList = ReadonlyArray<readonly [name: string, value: FieldValue]>;
@@ -24,7 +26,8 @@ export type RequestOptions = {
 
 /**
  * Which answers pass: "success" only; anything but "error" (a reply without a status too); or
- * any answer at all, an unreadable body reading as an empty record.
+ * any readable answer whatever it says. A body that is not a JSON record never passes: an HTML
+ * error page from a proxy says nothing about what the server did.
  */
 export type PassRule = 'success' | 'notError' | 'anyAnswer';
 
@@ -51,6 +54,18 @@ export function setSessionTokenSource(source: TokenSource): void {
   sessionToken = source;
 }
 
+type SessionEndedListener = (message: string) => void;
+let sessionEnded: SessionEndedListener = () => {};
+
+/**
+ * Who hears that the server refused the session a request carried (HTTP 401: a password changed
+ * elsewhere, a removed staff member, a session past its time). That request shows no alert of
+ * its own: the listener signs the phone out and says why, once.
+ */
+export function setSessionEndedListener(listener: SessionEndedListener): void {
+  sessionEnded = listener;
+}
+
 export function fieldList(fields: Fields): FieldList {
   return isFieldList(fields) ? fields : Object.entries(fields);
 }
@@ -74,7 +89,7 @@ function isReply(value: unknown): value is Reply {
   return isRecord(value);
 }
 
-type Answer = { answered: true; reply: Reply | null } | { answered: false };
+type Answer = { answered: true; reply: Reply | null; sessionRefused: boolean } | { answered: false };
 
 async function send(endpoint: string, fields: Fields, options: RequestOptions): Promise<Answer> {
   const token = options.token === undefined ? sessionToken() : options.token;
@@ -92,16 +107,17 @@ async function send(endpoint: string, fields: Fields, options: RequestOptions): 
     console.log(`${endpoint}: no connection (${errorText(error)})`);
     return { answered: false };
   }
+  const sessionRefused = !!token && response.status === 401;
   try {
     const body: unknown = JSON.parse(await response.text());
-    if (isReply(body)) return { answered: true, reply: body };
+    if (isReply(body)) return { answered: true, reply: body, sessionRefused };
   } catch {
     // The parser's error quotes the body, which stays out of the log.
     console.log(`${endpoint}: reply is not JSON`);
-    return { answered: true, reply: null };
+    return { answered: true, reply: null, sessionRefused };
   }
   console.log(`${endpoint}: reply is not a record`);
-  return { answered: true, reply: null };
+  return { answered: true, reply: null, sessionRefused };
 }
 
 function errorText(error: unknown): string {
@@ -121,10 +137,11 @@ const PASSES: Record<Exclude<PassRule, 'anyAnswer'>, (reply: Reply) => boolean> 
 };
 
 function judge<R extends Reply>(answer: Answer, pass: PassRule): ApiResult<R> {
-  if (!answer.answered) return { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
-  if (pass === 'anyAnswer') return { ok: true, reply: (answer.reply ?? {}) as R };
-  if (answer.reply === null) return { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
-  if (PASSES[pass](answer.reply)) return { ok: true, reply: answer.reply as R };
+  if (answer.answered && answer.sessionRefused) {
+    return { ok: false, kind: 'refused', message: answer.reply ? messageOf(answer.reply) : SIGN_IN_AGAIN };
+  }
+  if (!answer.answered || answer.reply === null) return { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
+  if (pass === 'anyAnswer' || PASSES[pass](answer.reply)) return { ok: true, reply: answer.reply as R };
   return { ok: false, kind: 'refused', message: messageOf(answer.reply) };
 }
 
@@ -142,7 +159,8 @@ export async function request<R extends Reply = Reply>(
   const answer = await send(endpoint, fields, options);
   busy?.(false);
   const result = judge<R>(answer, pass);
-  if (!result.ok && alerts(result, alert)) showAlert(result.message);
+  if (!result.ok && answer.answered && answer.sessionRefused) sessionEnded(result.message);
+  else if (!result.ok && alerts(result, alert)) showAlert(result.message);
   return result;
 }
 
@@ -168,8 +186,8 @@ export function quietRequest<R extends Reply = Reply>(endpoint: string, fields: 
 }
 
 /**
- * An unchecked request: whatever the server answers counts, and an unreadable body reads as an
- * empty record. Only a request that got no answer at all fails.
+ * An unchecked request: whatever the server answers counts, "error" too. A missing or unreadable
+ * answer fails, so a sign-in or sign-out that the server may never have seen is not taken as done.
  */
 export function uncheckedRequest(endpoint: string, fields: Fields, options: RequestOptions = {}): Promise<ApiResult> {
   return request(endpoint, fields, { ...options, pass: 'anyAnswer' });

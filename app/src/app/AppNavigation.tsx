@@ -14,6 +14,7 @@ import type { RootState } from '@/store/store';
 
 import { FloatingAddMenu } from './FloatingAddMenu';
 import { RootNavigator } from './RootNavigator';
+import { useSignOutWhenSessionEnds } from './useSignOutWhenSessionEnds';
 
 /** The name of the active route of the top-level stack. */
 export function activeStackRoute(state: NavigationState | undefined): string | undefined {
@@ -34,6 +35,7 @@ export function AppNavigation({ initialState }: { initialState?: InitialState })
       }),
     [store],
   );
+  useSignOutWhenSessionEnds();
 
   // Set before any screen's first effect runs, so the start screen's decision is not lost.
   useLayoutEffect(() => {

@@ -43,4 +43,8 @@ export async function preparePush(): Promise<void> {
   await getPushToken();
 }
 
-export default { preparePush, getPushToken } satisfies PushApi;
+export function pushPlatform(): string {
+  return Platform.OS;
+}
+
+export default { preparePush, getPushToken, pushPlatform } satisfies PushApi;

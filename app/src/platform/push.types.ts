@@ -3,4 +3,6 @@ export type PushApi = {
   preparePush: () => Promise<void>;
   // The device's push token, or the empty text where this device cannot give one.
   getPushToken: () => Promise<string>;
+  // Which push service the token belongs to ("ios": APNs, "android": FCM, "web"), sent with it.
+  pushPlatform: () => string;
 };

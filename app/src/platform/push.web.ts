@@ -56,4 +56,8 @@ export async function preparePush(): Promise<void> {
   await getPushToken();
 }
 
-export default { preparePush, getPushToken } satisfies PushApi;
+export function pushPlatform(): string {
+  return 'web';
+}
+
+export default { preparePush, getPushToken, pushPlatform } satisfies PushApi;

@@ -7,6 +7,9 @@ import type { Customer, DashboardReply } from '@/api/home';
 // rather than derived from slice names.
 export const signedIn = createAction<{ auth: AuthRecord; loginSuccess: boolean }>('LOGIN');
 export const signedOut = createAction<Record<string, never>>('LOGOUT');
+// The session is gone on this phone: the server refused it, or the lock screen signed out.
+// Nothing of it stays, not even the record in memory.
+export const sessionEnded = createAction<Record<string, never>>('/login/ended');
 export const loginLoading = createAction<{ loading: boolean }>('/login/loading');
 export const dataLoading = createAction<{ loading: boolean }>('/data/loading');
 export const customersFetched = createAction<{ customers: Customer[] }>('/data/customers/fetch');

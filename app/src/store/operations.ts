@@ -6,13 +6,14 @@ import type { ApiResult } from '@/api/client';
 import * as homeApi from '@/api/home';
 import type { CustomersReply, DashboardReply } from '@/api/home';
 import { recordsOf } from '@/lib/shapes';
-import { getPushToken } from '@/platform/push';
+import { getPushToken, pushPlatform } from '@/platform/push';
 
 import {
   customersFetched,
   dashboardFetched,
   dataLoading,
   loginLoading,
+  sessionEnded,
   signedIn,
   signedOut,
 } from './actions';
@@ -23,7 +24,7 @@ import type { AppThunk } from './store';
 // registration request that gets no answer fails the sign-in.
 async function registerPushToken(record: AuthRecord): Promise<ApiResult> {
   const pushToken = await getPushToken();
-  return authApi.fcmTokenUpdate(record.domainId, pushToken, { token: record.token ?? null, atSignIn: true });
+  return authApi.fcmTokenUpdate(record.domainId, pushToken, { token: record.token ?? null, atSignIn: true, platform: pushPlatform() });
 }
 
 export function login(username: string, password: string): AppThunk<Promise<ApiResult<AuthRecord>>> {
@@ -69,6 +70,27 @@ export function logout(domainId: Id | undefined): AppThunk<Promise<ApiResult>> {
     await services.persistor?.flush();
     await services.persistor?.purge();
     return result;
+  };
+}
+
+/**
+ * Forgets the session on this phone alone, keeping nothing of it: the server has already ended
+ * it, or the phone signs out without waiting for the server (the lock screen's "Sign out").
+ */
+export function forgetSession(): AppThunk<Promise<void>> {
+  return async (dispatch, _getState, services) => {
+    dispatch(sessionEnded({}));
+    await services.persistor?.flush();
+    await services.persistor?.purge();
+  };
+}
+
+/** The server refused this phone's session: forgets it, once; false when it was already gone. */
+export function sessionRefused(): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
+    if (!getState().login.loginSuccess) return false;
+    await dispatch(forgetSession());
+    return true;
   };
 }
 

@@ -8,6 +8,7 @@ import {
   dashboardFetched,
   dataLoading,
   loginLoading,
+  sessionEnded,
   signedIn,
   signedOut,
 } from './actions';
@@ -36,6 +37,7 @@ export const loginReducer = createReducer(initialLoginState, (builder) => {
     }))
     // The record stays in memory; loginSuccess alone marks the user signed out.
     .addCase(signedOut, (state) => ({ ...state, loginSuccess: false, loading: false }))
+    .addCase(sessionEnded, () => initialLoginState)
     .addCase(loginLoading, (state, { payload }) => ({ ...state, loading: payload.loading }));
 });
 
@@ -51,7 +53,10 @@ export const dataReducer = createReducer(initialDataState, (builder) => {
       ...state,
       dashboard: payload.dashboard,
       loading: false,
-    }));
+    }))
+    // The next account must never see the previous business's customers and figures.
+    .addCase(signedOut, () => initialDataState)
+    .addCase(sessionEnded, () => initialDataState);
 });
 
 export const rootReducer = combineReducers({ login: loginReducer, data: dataReducer });

@@ -7,7 +7,9 @@ import {
   quietRequest,
   request,
   screenRequest,
+  setSessionEndedListener,
   setSessionTokenSource,
+  SIGN_IN_AGAIN,
   storeRequest,
   uncheckedRequest,
   type ApiResult,
@@ -65,7 +67,7 @@ describe.each<[string, ReturnType<typeof json>, Record<Exclude<Form, 'quietRefus
   [
     'a body that is not JSON',
     htmlPage,
-    { screen: invalid, store: invalid, quiet: invalid, unchecked: accepted({}) },
+    { screen: invalid, store: invalid, quiet: invalid, unchecked: invalid },
     [INVALID_RESPONSE],
   ],
   [
@@ -93,7 +95,7 @@ describe.each<[string, ReturnType<typeof json>, Record<Exclude<Form, 'quietRefus
   [
     'JSON that is not a record',
     list,
-    { screen: invalid, store: invalid, quiet: invalid, unchecked: accepted({}) },
+    { screen: invalid, store: invalid, quiet: invalid, unchecked: invalid },
     [INVALID_RESPONSE],
   ],
 ])('%s', (_name, answer, expected, screenAlerts) => {
@@ -254,5 +256,35 @@ describe('the routine', () => {
     installFakeServer({ probe: answer });
     await expect(request('probe', {}, options)).resolves.toEqual(result);
     expect(alertMessages()).toEqual(alerts);
+  });
+});
+
+describe('a session the server refuses (HTTP 401)', () => {
+  const ended: string[] = [];
+  beforeEach(() => {
+    ended.length = 0;
+    setSessionEndedListener((message) => ended.push(message));
+  });
+  afterEach(() => setSessionEndedListener(() => {}));
+
+  test.each<Form>(['screen', 'quietRefusal', 'store', 'quiet', 'unchecked'])('%s form: fails, tells the listener, shows no alert of its own', async (form) => {
+    setSessionTokenSource(() => 'session-abc');
+    installFakeServer({ probe: json({ status: 'error', message: 'Please sign in again' }, 401) });
+    await expect(call[form]({ domainId: 3 })).resolves.toEqual(refused('Please sign in again'));
+    expect(ended).toEqual(['Please sign in again']);
+    expect(alertMessages()).toEqual([]);
+  });
+
+  test('a 401 without a readable body still ends the session', async () => {
+    setSessionTokenSource(() => 'session-abc');
+    installFakeServer({ probe: text('<html>401</html>', 401) });
+    await expect(call.screen({})).resolves.toEqual(refused(SIGN_IN_AGAIN));
+    expect(ended).toEqual([SIGN_IN_AGAIN]);
+  });
+
+  test('a refused sign-in, which carries no session, is an ordinary refusal', async () => {
+    installFakeServer({ probe: json({ status: 'error', message: 'Invalid email or password' }, 401) });
+    await expect(call.store({ username: 'a' })).resolves.toEqual(refused('Invalid email or password'));
+    expect(ended).toEqual([]);
   });
 });

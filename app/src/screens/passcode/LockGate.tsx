@@ -1,26 +1,54 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lockArmed, type PasscodeSettings, readPasscodeSettings } from './passcode';
+import { openAlone } from '@/navigation/routes';
+import { showAlert } from '@/platform/alert';
+import { useAppDispatch, useAuth } from '@/store/hooks';
+import { forgetSession, logout } from '@/store/operations';
+
+import { clearPasscode, lockArmed, type PasscodeSettings, readPasscodeSettings, settleUnreadablePin, UNREADABLE_PIN } from './passcode';
 import { PinPad } from './PinPad';
+
+export const LOCK_SIGN_OUT = 'Sign out';
 
 /**
  * The passcode lock over everything below it, armed once per process: it reads the stored switch
- * and hash at start and, when both say so, stays until the right PIN is entered.
+ * and hash at start and, when both say so, stays until the right PIN is entered, or until the
+ * user signs out from it, so that a forgotten PIN is never a dead end.
  */
 export function LockGate({ children }: { children: ReactNode }) {
+  const dispatch = useAppDispatch();
+  const auth = useAuth();
   const [stored, setStored] = useState<PasscodeSettings | null>(null);
   const [authenticated, setAuthenticated] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let live = true;
-    void readPasscodeSettings().then((settings) => {
-      if (live) setStored(settings);
-    });
+    void (async () => {
+      const { settings, dropped } = await settleUnreadablePin(await readPasscodeSettings());
+      if (!live) return;
+      setStored(settings);
+      if (dropped) showAlert(UNREADABLE_PIN);
+    })();
     return () => {
       live = false;
     };
   }, []);
+
+  // Signs out here and now: the server is told when it can be reached, but the phone forgets the
+  // session, the PIN and the lock either way, and shows sign-in.
+  const signOut = async () => {
+    setSigningOut(true);
+    if (auth) await dispatch(logout(auth.domainId));
+    await dispatch(forgetSession());
+    await clearPasscode();
+    setSigningOut(false);
+    setAuthenticated(true);
+    openAlone('Login');
+  };
 
   const locked = stored !== null && lockArmed(stored) && !authenticated;
   return (
@@ -31,6 +59,15 @@ export function LockGate({ children }: { children: ReactNode }) {
       {locked && (
         <View testID="lock" style={styles.cover}>
           <PinPad mode="verify" storedHash={stored.passcode ?? ''} onVerified={() => setAuthenticated(true)} />
+          <Pressable
+            testID="lock.signOut"
+            accessibilityRole="button"
+            disabled={signingOut}
+            onPress={() => void signOut()}
+            style={[styles.signOut, { top: insets.top + 8 }]}
+          >
+            <Text style={styles.signOutText}>{LOCK_SIGN_OUT}</Text>
+          </Pressable>
         </View>
       )}
     </View>
@@ -49,4 +86,6 @@ const styles = StyleSheet.create({
     elevation: 2000,
     backgroundColor: '#FFFFFF',
   },
+  signOut: { position: 'absolute', right: 12, paddingHorizontal: 14, paddingVertical: 8 },
+  signOutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { showAlert } from '@/platform/alert';
 
-import { readPasscodeSettings, writePasscode, writePasscodeEnabled } from './passcode';
+import { pinHashReadable, readPasscodeSettings, writePasscode, writePasscodeEnabled } from './passcode';
 
 export const NOT_SAVED = 'The passcode setting could not be saved on this device. Please try again.';
 
@@ -16,7 +16,8 @@ export function usePasscodeSettings() {
     void readPasscodeSettings().then((stored) => {
       if (!live) return;
       setEnabled(stored.enabled);
-      setHasPasscode(!!stored.passcode);
+      // A hash no PIN can match is no PIN: switching the lock on asks for a new one.
+      setHasPasscode(!!stored.passcode && pinHashReadable(stored.passcode));
     });
     return () => {
       live = false;

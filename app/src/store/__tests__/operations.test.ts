@@ -3,7 +3,7 @@ import type { Persistor } from 'redux-persist';
 
 import { INVALID_RESPONSE } from '@/api/client';
 import { installFakeServer, json, offline, text } from '@test/fakeServer';
-import { resetPush, setDevicePushToken } from '@test/push';
+import { resetPush, setDevicePlatform, setDevicePushToken } from '@test/push';
 
 import {
   fetchCustomers,
@@ -70,6 +70,7 @@ describe('login', () => {
     expect(server.last('fcm_token_update').fields).toEqual([
       ['domainId', '12'],
       ['fcm_token', 'device-push-token'],
+      ['platform', 'android'],
     ]);
     // The new session already authorises its own token registration.
     expect(server.last('fcm_token_update').headers.authorization).toBe('Bearer session-abc');
@@ -78,10 +79,23 @@ describe('login', () => {
 
   test('a reply without status is accepted as the record', async () => {
     const bare = { domainId: 5, user_type: 'A', contact: '1' };
-    installFakeServer({ login: bare, fcm_token_update: text('') });
+    installFakeServer({ login: bare, fcm_token_update: { status: 'success' } });
     const store = await restoredStore();
     await expect(store.dispatch(login('a', 'b'))).resolves.toEqual({ ok: true, reply: bare });
     expect(store.getState().login.auth).toEqual(bare);
+  });
+
+  test("an iPhone's token goes with its platform, so the server offers it to APNs", async () => {
+    const server = installFakeServer({ login: record, fcm_token_update: { status: 'success' } });
+    setDevicePlatform('ios');
+    setDevicePushToken('a1b2'.repeat(16));
+    const store = await restoredStore();
+    await store.dispatch(login('a', 'b'));
+    expect(server.last('fcm_token_update').fields).toEqual([
+      ['domainId', '12'],
+      ['fcm_token', 'a1b2'.repeat(16)],
+      ['platform', 'ios'],
+    ]);
   });
 
   test('a device without a push token still signs in, registering the empty token', async () => {
@@ -108,6 +122,13 @@ describe('login', () => {
       INVALID_RESPONSE,
       ['login', 'fcm_token_update'],
     ],
+    [
+      // The server may never have seen the token: notices would not reach this phone.
+      'the token registration is answered by an HTML error page',
+      { login: json(record), fcm_token_update: text('<html><body>Bad gateway</body></html>', 502) },
+      INVALID_RESPONSE,
+      ['login', 'fcm_token_update'],
+    ],
   ])('%s: fails with its text and stays signed out', async (_name, routes, message, endpoints) => {
     const server = installFakeServer(routes);
     const store = await restoredStore();
@@ -126,6 +147,7 @@ describe('updateAuth', () => {
     expect(server.last('fcm_token_update').fields).toEqual([
       ['domainId', '12'],
       ['fcm_token', 'device-push-token'],
+      ['platform', 'android'],
     ]);
     expect(store.getState().login).toMatchObject({ auth: record, loginSuccess: true });
   });
@@ -159,7 +181,7 @@ describe('logout', () => {
     await written(store);
     expect(JSON.parse((await storedRoot()).login)).toMatchObject({ loginSuccess: true });
 
-    const server = installFakeServer({ fcm_token_update: text('not json') });
+    const server = installFakeServer({ fcm_token_update: { status: 'success', message: 'Signed out' } });
     await expect(store.dispatch(logout(12))).resolves.toMatchObject({ ok: true });
 
     expect(server.last('fcm_token_update').fields).toEqual([
@@ -176,10 +198,15 @@ describe('logout', () => {
     expect(next.getState().login).toEqual({ auth: null, loginSuccess: false, loading: false });
   });
 
-  test('without an answer nothing changes', async () => {
+  test.each([
+    ['without an answer', offline()],
+    // A proxy's error page says nothing of whether the server ended the session and dropped
+    // the device token, so the phone must not behave as if it had.
+    ['with an HTML error page for an answer', text('<html><body>Bad gateway</body></html>', 502)],
+  ])('%s nothing changes', async (_title, answer) => {
     const store = await signedInStore();
-    installFakeServer({ fcm_token_update: offline() });
-    await expect(store.dispatch(logout(12))).resolves.toMatchObject({ ok: false });
+    installFakeServer({ fcm_token_update: answer });
+    await expect(store.dispatch(logout(12))).resolves.toMatchObject({ ok: false, message: INVALID_RESPONSE });
     expect(store.getState().login.loginSuccess).toBe(true);
     await written(store);
     expect(await storedRoot()).not.toBeNull();

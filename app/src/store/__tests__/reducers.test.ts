@@ -5,6 +5,7 @@ import {
   dashboardFetched,
   dataLoading,
   loginLoading,
+  sessionEnded,
   signedIn,
   signedOut,
 } from '../actions';
@@ -25,7 +26,8 @@ test('the action types are the literal names', () => {
     dataLoading.type,
     customersFetched.type,
     dashboardFetched.type,
-  ]).toEqual(['LOGIN', 'LOGOUT', '/login/loading', '/data/loading', '/data/customers/fetch', '/data/dashboard/fetch']);
+    sessionEnded.type,
+  ]).toEqual(['LOGIN', 'LOGOUT', '/login/loading', '/data/loading', '/data/customers/fetch', '/data/dashboard/fetch', '/login/ended']);
 });
 
 test('starts signed out with empty data', () => {
@@ -47,6 +49,11 @@ test.each<[string, UnknownAction[], object]>([
     'the next sign-in replaces the record',
     [signedIn({ auth: anna, loginSuccess: true }), signedOut({}), signedIn({ auth: ben, loginSuccess: true })],
     { auth: ben, loginSuccess: true, loading: false },
+  ],
+  [
+    'a session the server ended keeps nothing, not even the record',
+    [signedIn({ auth: anna, loginSuccess: true }), sessionEnded({})],
+    { auth: null, loginSuccess: false, loading: false },
   ],
   [
     'loading follows its action alone',
@@ -79,9 +86,14 @@ test.each<[string, UnknownAction[], object]>([
     { customers: [], dashboard: { today_sales: 5 }, loading: false },
   ],
   [
-    'a sign-out leaves the data for the next load',
-    [customersFetched({ customers: [{ User: { name: 'A' } }] }), signedOut({})],
-    { customers: [{ User: { name: 'A' } }], dashboard: {}, loading: false },
+    "a sign-out clears the data, so the next account never sees this business's",
+    [customersFetched({ customers: [{ User: { name: 'A' } }] }), dashboardFetched({ dashboard: { today_sales: 5 } }), signedOut({})],
+    { customers: [], dashboard: {}, loading: false },
+  ],
+  [
+    'an ended session clears the data too',
+    [customersFetched({ customers: [{ User: { name: 'A' } }] }), dataLoading({ loading: true }), sessionEnded({})],
+    { customers: [], dashboard: {}, loading: false },
   ],
 ])('data slice: %s', (_name, actions, data) => {
   expect(run(actions).data).toEqual(data);

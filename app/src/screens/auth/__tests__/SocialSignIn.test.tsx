@@ -99,6 +99,7 @@ describe.each(['login', 'signup'] as const)('on the %s screen', (on) => {
     expect(server.last('fcm_token_update').fields).toEqual([
       ['domainId', '7'],
       ['fcm_token', 'device-push-token'],
+      ['platform', 'android'],
     ]);
     expect(server.last('fcm_token_update').headers.authorization).toBe('Bearer social-session');
     expect(app.store.getState().login).toMatchObject({ auth: record, loginSuccess: true });

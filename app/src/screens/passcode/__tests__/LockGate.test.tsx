@@ -2,30 +2,41 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRoot } from '@/app/App';
-import { createAppStore } from '@/store/store';
-import { installFakeServer } from '@test/fakeServer';
-import { settle } from '@test/render';
+import { Provider } from 'react-redux';
 
-import { LockGate } from '../LockGate';
-import { hashPin } from '../passcode';
+import { AppRoot } from '@/app/App';
+import { NavigationService } from '@/navigation/NavigationService';
+import { createAppStore } from '@/store/store';
+import { alertMessages, clearAlerts } from '@test/alerts';
+import { installFakeServer, offline } from '@test/fakeServer';
+import { adminRecord, settle } from '@test/render';
+
+import { LOCK_SIGN_OUT, LockGate } from '../LockGate';
+import { hashPin, UNREADABLE_PIN } from '../passcode';
 
 jest.mock('@/platform/crypto', () => require('@test/crypto').cryptoModule);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  clearAlerts();
 });
+
+function gate() {
+  return (
+    <Provider store={createAppStore({ persist: false }).store}>
+      <LockGate>
+        <Text>the app</Text>
+      </LockGate>
+    </Provider>
+  );
+}
 
 async function store(values: Record<string, string>) {
   for (const [key, value] of Object.entries(values)) await AsyncStorage.setItem(key, value);
 }
 
 async function renderGate() {
-  render(
-    <LockGate>
-      <Text>the app</Text>
-    </LockGate>,
-  );
+  render(gate());
   await settle();
 }
 
@@ -74,11 +85,7 @@ test('the screens below stay covered while the two values are read', async () =>
   let answer: (value: string | null) => void = () => undefined;
   // The store's own double: a read that answers when the test says so.
   jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => new Promise<string | null>((resolve) => (answer = resolve)));
-  render(
-    <LockGate>
-      <Text>the app</Text>
-    </LockGate>,
-  );
+  render(gate());
   await settle();
   expect(screen.getByTestId('lock.reading')).toBeTruthy();
   answer(null);
@@ -106,4 +113,64 @@ test('at start the lock lies over the sign-in screen', async () => {
   enter('4321');
   await settle(250);
   expect(screen.queryByTestId('lock')).toBeNull();
+});
+
+test.each([
+  ['a hash of another scheme', 'md5:abcd:0123'],
+  ['a bare PIN', '1234'],
+  ['a hash cut short', 'sha256:0011223344556677:abc'],
+])('the lock on with %s: no lock, switched off, said once', async (_name, passcode) => {
+  await store({ passcode_enabled: '1', passcode });
+  await renderGate();
+  expect(screen.queryByTestId('lock')).toBeNull();
+  expect(screen.getByText('the app')).toBeTruthy();
+  expect(alertMessages()).toEqual([UNREADABLE_PIN]);
+  expect(await AsyncStorage.getItem('passcode_enabled')).toBe('0');
+  expect(await AsyncStorage.getItem('passcode')).toBeNull();
+
+  // The next start finds nothing to say.
+  screen.unmount();
+  clearAlerts();
+  await renderGate();
+  expect(alertMessages()).toEqual([]);
+  expect(screen.queryByTestId('lock')).toBeNull();
+});
+
+test('"Sign out" on the lock ends the session, clears the PIN and leads to sign-in', async () => {
+  const server = installFakeServer({ fcm_token_update: { status: 'success', message: 'Signed out' } }, { otherwise: { status: 'success' } });
+  const login = { auth: adminRecord({ token: 'session-abc' }), loginSuccess: true, loading: false };
+  await AsyncStorage.setItem('root', JSON.stringify({ login: JSON.stringify(login), _persist: '{"version":-1,"rehydrated":true}' }));
+  await store({ passcode_enabled: '1', passcode: await hashPin('4321') });
+  const { store: appStore, persistor } = createAppStore();
+  render(<AppRoot store={appStore} persistor={persistor} />);
+  await settle();
+  expect(screen.getByTestId('lock')).toBeTruthy();
+
+  fireEvent.press(screen.getByText(LOCK_SIGN_OUT));
+  await settle();
+  expect(screen.queryByTestId('lock')).toBeNull();
+  expect(NavigationService.currentRouteName()).toBe('Login');
+  expect(server.last('fcm_token_update').fields).toEqual([
+    ['domainId', String(login.auth.domainId)],
+    ['fcm_token', ''],
+  ]);
+  expect(appStore.getState().login).toEqual({ auth: null, loginSuccess: false, loading: false });
+  expect(await AsyncStorage.getItem('root')).toBeNull();
+  expect(await AsyncStorage.getItem('passcode')).toBeNull();
+  expect(await AsyncStorage.getItem('passcode_enabled')).toBe('0');
+});
+
+test('"Sign out" on the lock still leads to sign-in when the server cannot be reached', async () => {
+  installFakeServer({ fcm_token_update: offline() }, { otherwise: { status: 'success' } });
+  const login = { auth: adminRecord({ token: 'session-abc' }), loginSuccess: true, loading: false };
+  await AsyncStorage.setItem('root', JSON.stringify({ login: JSON.stringify(login), _persist: '{"version":-1,"rehydrated":true}' }));
+  await store({ passcode_enabled: '1', passcode: await hashPin('4321') });
+  const { store: appStore, persistor } = createAppStore();
+  render(<AppRoot store={appStore} persistor={persistor} />);
+  await settle();
+  fireEvent.press(screen.getByText(LOCK_SIGN_OUT));
+  await settle();
+  expect(NavigationService.currentRouteName()).toBe('Login');
+  expect(appStore.getState().login.loginSuccess).toBe(false);
+  expect(await AsyncStorage.getItem('passcode')).toBeNull();
 });
