@@ -29,9 +29,9 @@ export function LockGate({ children }: { children: ReactNode }) {
     let live = true;
     void (async () => {
       const { settings, dropped } = await settleUnreadablePin(await readPasscodeSettings());
-      if (!live) return;
-      setStored(settings);
+      // Said even if this gate was replaced meanwhile: the PIN is gone, and no later read finds it.
       if (dropped) showAlert(UNREADABLE_PIN);
+      if (live) setStored(settings);
     })();
     return () => {
       live = false;
