@@ -1,4 +1,5 @@
 import { isRecord } from './shapes';
+import { stringOf } from './text';
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -48,6 +49,5 @@ export function readJwtClaims(token: string): Record<string, unknown> | null {
 
 /** A claim as text: strings as they are, anything else as the empty text. */
 export function claimText(claims: Record<string, unknown>, name: string): string {
-  const value = claims[name];
-  return typeof value === 'string' ? value : '';
+  return stringOf(claims[name]);
 }

@@ -2,3 +2,8 @@
 export function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+/** A reply field that must be text: a string as it is, anything else (a number, null) as the empty text. */
+export function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

@@ -1,3 +1,5 @@
+import { stringOf } from '@/lib/text';
+
 import type { AppleAccount } from './social.types';
 
 const SIGN_IN_WITH_IDP = 'https://identitytoolkit.googleapis.com/v1/accounts:signInWithIdp';
@@ -8,8 +10,6 @@ type SignInWithIdpReply = {
   displayName?: unknown;
   idToken?: unknown;
 };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
  * Signs in to Firebase Authentication with an Apple identity token (its REST form, so the app
@@ -44,8 +44,8 @@ export async function firebaseSignInWithApple(
     console.log(`Firebase sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
-  const uid = text(reply.localId);
-  const idToken = text(reply.idToken);
+  const uid = stringOf(reply.localId);
+  const idToken = stringOf(reply.idToken);
   if (uid === '' || idToken === '') return null;
-  return { uid, idToken, email: text(reply.email), displayName: text(reply.displayName) };
+  return { uid, idToken, email: stringOf(reply.email), displayName: stringOf(reply.displayName) };
 }

@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { claimText, readJwtClaims } from '@/lib/jwt';
+import { stringOf } from '@/lib/text';
 
 import { randomHex } from './crypto';
 import type { FacebookAccount, GoogleAccount, SocialFailure, SocialOutcome } from './social.types';
@@ -101,8 +102,6 @@ export async function googleSignIn(): Promise<SocialOutcome<GoogleAccount>> {
 
 type GraphProfile = { id?: unknown; name?: unknown; email?: unknown };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export async function facebookSignIn(): Promise<SocialOutcome<FacebookAccount>> {
   const appId = settings.facebookAppId;
   if (appId === '') return failure('not_configured');
@@ -129,11 +128,11 @@ export async function facebookSignIn(): Promise<SocialOutcome<FacebookAccount>> 
       return failure('failed');
     }
     const profile = (await response.json()) as GraphProfile;
-    const userId = text(profile.id);
+    const userId = stringOf(profile.id);
     if (userId === '') return failure('failed');
     return {
       ok: true,
-      account: { accessToken, userId, name: text(profile.name), email: text(profile.email) },
+      account: { accessToken, userId, name: stringOf(profile.name), email: stringOf(profile.email) },
     };
   } catch (error) {
     console.log(`Facebook sign-in failed: ${reason(error)}`);
