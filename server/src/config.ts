@@ -60,11 +60,37 @@ export interface FcmSettings {
   baseUrl: string;
 }
 
-/** A channel without its settings only records its messages in the outbox; SMS always does. */
+/** An SMS provider's REST API of the Twilio kind: an account id, its token and the sending number. */
+export interface SmsSettings {
+  accountId: string;
+  authToken: string;
+  from: string;
+  baseUrl: string;
+}
+
+/** Browser push (Web Push with VAPID keys). */
+export interface WebPushSettings {
+  publicKey: string;
+  privateKey: string;
+  /** A mailto: or https: address the push services may contact. */
+  subject: string;
+}
+
+/** A channel without its settings only records its messages in the outbox. */
 export interface DeliverySettings {
   smtp: SmtpSettings | null;
   fcm: FcmSettings | null;
   apns: ApnsSettings | null;
+  sms: SmsSettings | null;
+  webPush: WebPushSettings | null;
+}
+
+/** The periodic jobs' timing. */
+export interface JobSettings {
+  outboxFlushMs: number;
+  reminderMs: number;
+  /** How long a claimed message is held for the process that claimed it. */
+  outboxLeaseMs: number;
 }
 
 export interface Config {
@@ -102,6 +128,7 @@ export interface Config {
   /** Server processes sharing the port and the database; 1 serves from this process alone. */
   workers: number;
   onlineBooking: OnlineBookingSettings;
+  jobs: JobSettings;
 }
 
 /** The public booking page: how late a customer may still change a booking, and its throttles (per hour; 0 turns one off). */
@@ -180,6 +207,25 @@ function rate(env: Env, name: string, max: number, windowMinutes: number): RateR
 
 const DAY_MS = 24 * 60 * 60_000;
 
+function smsSettings(env: Env): SmsSettings | null {
+  const accountId = text(env, 'SMS_ACCOUNT_ID', '');
+  const authToken = text(env, 'SMS_AUTH_TOKEN', '');
+  const from = text(env, 'SMS_FROM', '');
+  if (!accountId && !authToken && !from) return null;
+  if (!accountId || !authToken || !from) throw new Error('Settings SMS_ACCOUNT_ID, SMS_AUTH_TOKEN and SMS_FROM are needed together');
+  const baseUrl = text(env, 'SMS_BASE_URL', 'https://api.twilio.com').replace(/\/+$/, '');
+  if (!URL.canParse(baseUrl) || !/^https?:$/.test(new URL(baseUrl).protocol)) throw new Error('Setting SMS_BASE_URL must be an http(s) address');
+  return { accountId, authToken, from, baseUrl };
+}
+
+function webPushSettings(env: Env): WebPushSettings | null {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if (!publicKey && !privateKey) return null;
+  if (!publicKey || !privateKey) throw new Error('Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are needed together');
+  return { publicKey, privateKey, subject: text(env, 'VAPID_SUBJECT', 'mailto:admin@localhost') };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = whole(env, 'PORT', 8080, 0);
   // Only this machine by default: the demo account's password is printed and well known.
@@ -229,13 +275,18 @@ export function loadConfig(env: Env = process.env): Config {
     },
     passwordResetMs: whole(env, 'PASSWORD_RESET_MINUTES', 60, 1) * 60_000,
     signupCurrency: text(env, 'SIGNUP_CURRENCY', '$'),
-    delivery: { smtp: smtpSettings(env), fcm: fcmSettings(env), apns: apnsSettings(env) },
+    delivery: { smtp: smtpSettings(env), fcm: fcmSettings(env), apns: apnsSettings(env), sms: smsSettings(env), webPush: webPushSettings(env) },
     workers: text(env, 'WORKERS', '').toLowerCase() === 'auto' ? os.availableParallelism() : whole(env, 'WORKERS', 1, 1),
     onlineBooking: {
       noticeHours: whole(env, 'ONLINE_BOOKING_NOTICE_HOURS', 24, 0),
       bookingsPerAddressPerHour: whole(env, 'ONLINE_BOOKINGS_PER_ADDRESS', 20, 0),
       bookingsPerPhonePerHour: whole(env, 'ONLINE_BOOKINGS_PER_PHONE', 5, 0),
       lookupsPerHour: whole(env, 'ONLINE_BOOKING_LOOKUPS_PER_ADDRESS', 1200, 0),
+    },
+    jobs: {
+      outboxFlushMs: whole(env, 'OUTBOX_FLUSH_SECONDS', 5, 1) * 1000,
+      reminderMs: whole(env, 'REMINDER_INTERVAL_SECONDS', 60, 1) * 1000,
+      outboxLeaseMs: whole(env, 'OUTBOX_LEASE_SECONDS', 600, 1) * 1000,
     },
   };
 }

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { runPrimary, runsPeriodicJobs, stopWithParent } from './cluster';
 import { loadConfig } from './config';
 import { sweepExpired } from './domain/accounts';
+import { queueDueReminders } from './domain/notices';
 import { buildServer } from './http/app';
 import { seedIfEmpty } from './seed';
 import { printStartup } from './startup';
@@ -16,25 +17,36 @@ const app = await buildServer(config);
 if (config.seedDemo && !cluster.isWorker) await seedIfEmpty(app.db, config);
 const address = await app.listen({ port: config.port, host: config.host });
 
-// Messages that failed, or that another process queued, are picked up without waiting for a
-// request; a run still going when the next is due is left to finish instead.
-const FLUSH_EVERY_MS = 5_000;
-let flushing = false;
-const flushOutbox = () => {
-  if (flushing) return;
-  flushing = true;
-  app.outbox
-    .flush()
-    .catch(() => app.log.warn('outbox flush failed'))
-    .finally(() => {
-      flushing = false;
-    });
-};
-const flushTimer = runsPeriodicJobs() ? setInterval(flushOutbox, FLUSH_EVERY_MS) : undefined;
-if (flushTimer) {
-  flushOutbox();
-  flushTimer.unref();
-}
+// Periodic jobs; a run still going when the next is due is left to finish instead.
+// - the outbox: messages that failed, or that another process queued, go without waiting for a request;
+// - reminders: appointments coming within their business's reminder days get theirs queued.
+const jobs: { every: number; run: () => Promise<unknown>; failure: string }[] = [
+  { every: config.jobs.outboxFlushMs, run: () => app.outbox.flush(), failure: 'outbox flush failed' },
+  {
+    every: config.jobs.reminderMs,
+    run: async () => {
+      if ((await queueDueReminders(app.db, app.outbox, config.now())) > 0) await app.outbox.flush();
+    },
+    failure: 'reminder run failed',
+  },
+];
+const timers = runsPeriodicJobs()
+  ? jobs.map((job) => {
+      let running = false;
+      const tick = () => {
+        if (running) return;
+        running = true;
+        job
+          .run()
+          .catch(() => app.log.warn(job.failure))
+          .finally(() => {
+            running = false;
+          });
+      };
+      tick();
+      return setInterval(tick, job.every).unref();
+    })
+  : [];
 
 // Expired sessions, old request counters and dead reset links go at start and every ten minutes.
 const SWEEP_EVERY_MS = 10 * 60_000;
@@ -53,7 +65,7 @@ let closing = false;
 const stop = () => {
   if (closing) return;
   closing = true;
-  clearInterval(flushTimer);
+  for (const timer of timers) clearInterval(timer);
   clearInterval(sweepTimer);
   app.close().then(
     () => process.exit(0),

@@ -43,11 +43,15 @@ describe('dashboard on the demo business', () => {
       total_appointments: notCancelled.length,
       cancelled_appointments: appointments.length - notCancelled.length,
       total_client: customers.length,
+      unseen_notifications: String(
+        (await server.db.selectFrom('notices').select('id').where('user_id', '=', server.demo?.adminId as number).where('read_at', 'is', null).execute()).length,
+      ),
     };
     // The demo data is meant to exercise every figure.
     assert.ok(sales.some((s) => s.bill_date === today && s.status === 'cancelled'), 'sales.some((s) => s.bill_date === today && s.status === "cancelled")');
     assert.ok(sales.some((s) => s.bill_date < `${month}-01`), 'sales before this month exist');
     assert.ok(expected.cancelled_appointments > 0 && expected.today_appointments > 0, 'expected.cancelled_appointments > 0 && expected.today_appointments > 0');
+    assert.equal(expected.unseen_notifications, '3');
 
     const admin = await server.signInAdmin();
     const res = await server.post('dashboard', { domainId: admin.domainId }, { token: admin.token });
@@ -69,7 +73,8 @@ describe('dashboard on the demo business', () => {
     for (const c of cases) {
       const user = await server.signIn(c.email);
       const res = await server.post('dashboard', { domainId: user.domainId }, { token: user.token });
-      assert.deepEqual(Object.keys(res.body ?? {}).filter((k) => k !== 'status').sort(), [...c.keys].sort(), c.email);
+      // Every user's own badge comes with the figures.
+      assert.deepEqual(Object.keys(res.body ?? {}).filter((k) => k !== 'status').sort(), [...c.keys, 'unseen_notifications'].sort(), c.email);
     }
   });
 });
@@ -184,6 +189,7 @@ describe('dashboard figures from known rows', () => {
       total_appointments: 3,
       cancelled_appointments: 2,
       total_client: 3,
+      unseen_notifications: '0',
     });
   });
 

@@ -194,4 +194,25 @@ describe('outbox', () => {
     );
     assert.equal(await outbox.flush(), 0, 'a closed outbox sends nothing more');
   });
+
+  it('leaves the rows of a process that died mid-send to another once the lease has ended, and never before', async () => {
+    await server.db.deleteFrom('outbox').execute();
+    const clock = new TestClock(new Date('2025-03-06T12:00:00Z'));
+    let started!: () => void;
+    const stuck = new Promise<void>((resolve) => (started = resolve));
+    // The first process hangs in the middle of sending, as one killed there would.
+    const dying = new Outbox(server.db, { mail: { send: () => (started(), new Promise<void>(() => {})) } }, clock.now, () => {}, 60_000);
+    const delivered: string[] = [];
+    const alive = new Outbox(server.db, { mail: { send: async (row) => void delivered.push(row.body) } }, clock.now, () => {}, 60_000);
+    for (const body of ['a', 'b']) await dying.enqueue({ kind: 'mail', recipient: 'x@example.com', body });
+    void dying.flush();
+    await stuck;
+    assert.equal(await alive.flush(), 0, 'the claimed rows are held for the lease');
+    clock.advance(59_000);
+    assert.equal(await alive.flush(), 0);
+    clock.advance(2_000);
+    assert.equal(await alive.flush(), 2);
+    assert.deepEqual(delivered, ['a', 'b']);
+    assert.deepEqual((await rows()).map((r) => [r.body, r.sent_at !== null, r.attempts]), [['a', true, 2], ['b', true, 2]]);
+  });
 });

@@ -269,27 +269,33 @@ async function serviceAccountFile(dir: string, privateKey: CryptoKey, tokenUri: 
 
 describe('delivery settings', () => {
   const cases: Array<{ env: Record<string, string>; expect: DeliverySettings | RegExp }> = [
-    { env: {}, expect: { smtp: null, fcm: null, apns: null } },
+    { env: {}, expect: { smtp: null, fcm: null, apns: null, sms: null, webPush: null } },
     {
       env: { SMTP_URL: 'smtps://mailer:s3cret@mail.example.com:465', MAIL_FROM: 'Salon <noreply@example.com>' },
-      expect: { smtp: { url: 'smtps://mailer:s3cret@mail.example.com:465', from: 'Salon <noreply@example.com>' }, fcm: null, apns: null },
+      expect: { smtp: { url: 'smtps://mailer:s3cret@mail.example.com:465', from: 'Salon <noreply@example.com>' }, fcm: null, apns: null, sms: null, webPush: null },
     },
     { env: { SMTP_URL: 'smtp://mail.example.com' }, expect: /MAIL_FROM is needed/ },
     { env: { SMTP_URL: 'https://mailer:s3cret@mail.example.com', MAIL_FROM: 'a@example.com' }, expect: /SMTP_URL must be an smtp/ },
     { env: { SMTP_URL: 'mailer:s3cret@mail', MAIL_FROM: 'a@example.com' }, expect: /SMTP_URL must be an smtp/ },
     {
       env: { FCM_PROJECT_ID: 'p1', FCM_SERVICE_ACCOUNT_FILE: '/etc/corvanta/fcm.json', FCM_BASE_URL: 'http://127.0.0.1:9/' },
-      expect: { smtp: null, fcm: { projectId: 'p1', serviceAccountFile: '/etc/corvanta/fcm.json', baseUrl: 'http://127.0.0.1:9' }, apns: null },
+      expect: { smtp: null, fcm: { projectId: 'p1', serviceAccountFile: '/etc/corvanta/fcm.json', baseUrl: 'http://127.0.0.1:9' }, apns: null, sms: null, webPush: null },
     },
     {
       env: { FCM_PROJECT_ID: 'p1', FCM_SERVICE_ACCOUNT_FILE: '/etc/corvanta/fcm.json' },
-      expect: { smtp: null, fcm: { projectId: 'p1', serviceAccountFile: '/etc/corvanta/fcm.json', baseUrl: 'https://fcm.googleapis.com' }, apns: null },
+      expect: { smtp: null, fcm: { projectId: 'p1', serviceAccountFile: '/etc/corvanta/fcm.json', baseUrl: 'https://fcm.googleapis.com' }, apns: null, sms: null, webPush: null },
     },
     { env: { FCM_PROJECT_ID: 'p1' }, expect: /needed together/ },
+    {
+      env: { SMS_ACCOUNT_ID: 'AC1', SMS_AUTH_TOKEN: 'tok', SMS_FROM: '+15550001111', SMS_BASE_URL: 'http://127.0.0.1:9/' },
+      expect: { smtp: null, fcm: null, apns: null, sms: { accountId: 'AC1', authToken: 'tok', from: '+15550001111', baseUrl: 'http://127.0.0.1:9' }, webPush: null },
+    },
+    { env: { SMS_ACCOUNT_ID: 'AC1', SMS_AUTH_TOKEN: 'tok' }, expect: /needed together/ },
+    { env: { VAPID_PUBLIC_KEY: 'pub' }, expect: /needed together/ },
     { env: { FCM_SERVICE_ACCOUNT_FILE: '/etc/corvanta/fcm.json' }, expect: /needed together/ },
     {
       env: { APNS_KEY_FILE: '/etc/corvanta/AuthKey.p8', APNS_KEY_ID: 'K1', APNS_TEAM_ID: 'T1', APNS_TOPIC: 'app.corvanta' },
-      expect: { smtp: null, fcm: null, apns: { keyFile: '/etc/corvanta/AuthKey.p8', keyId: 'K1', teamId: 'T1', topic: 'app.corvanta', baseUrl: 'https://api.push.apple.com' } },
+      expect: { smtp: null, fcm: null, apns: { keyFile: '/etc/corvanta/AuthKey.p8', keyId: 'K1', teamId: 'T1', topic: 'app.corvanta', baseUrl: 'https://api.push.apple.com' }, sms: null, webPush: null },
     },
     { env: { APNS_KEY_FILE: '/etc/corvanta/AuthKey.p8', APNS_KEY_ID: 'K1' }, expect: /needed together/ },
   ];
@@ -317,7 +323,7 @@ describe('SMTP mail', () => {
     const url = `smtp://${LOGIN.user}:${encodeURIComponent(LOGIN.password)}@127.0.0.1:${smtp.port}`;
     server = await buildTestServer({
       seed: false,
-      config: { logLevel: 'info', delivery: { smtp: { url, from: 'Corvanta <noreply@salon.test>' }, fcm: null, apns: null } },
+      config: { logLevel: 'info', delivery: { smtp: { url, from: 'Corvanta <noreply@salon.test>' }, fcm: null, apns: null, sms: null, webPush: null } },
       logStream: log.stream,
     });
   });
@@ -388,7 +394,7 @@ describe('SMTP mail', () => {
   it('keeps mail for retry when the mail server cannot be reached', async () => {
     const down = await buildTestServer({
       seed: false,
-      config: { delivery: { smtp: { url: `smtp://127.0.0.1:${await closedPort()}`, from: 'noreply@salon.test' }, fcm: null, apns: null } },
+      config: { delivery: { smtp: { url: `smtp://127.0.0.1:${await closedPort()}`, from: 'noreply@salon.test' }, fcm: null, apns: null, sms: null, webPush: null } },
     });
     try {
       ok((await down.post('forgot_password', { email: 'nobody@example.com' })).body);
@@ -418,7 +424,7 @@ describe('FCM push', () => {
     fcm = await startFcm(publicKey, () => clock());
     const file = await serviceAccountFile(dir, privateKey, fcm.tokenUri);
     shop = await openShop({
-      config: { logLevel: 'info', delivery: { smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: file, baseUrl: fcm.baseUrl }, apns: null } },
+      config: { logLevel: 'info', delivery: { smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: file, baseUrl: fcm.baseUrl }, apns: null, sms: null, webPush: null } },
       logStream: log.stream,
     });
     server = shop.server;
@@ -592,7 +598,7 @@ describe('FCM push', () => {
       const file = path.join(dir, name);
       if (content) fs.writeFileSync(file, content);
       await assert.rejects(
-        configuredSenders({ smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: file, baseUrl: fcm.baseUrl }, apns: null }, server.db, server.clock.now),
+        configuredSenders({ smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: file, baseUrl: fcm.baseUrl }, apns: null, sms: null, webPush: null }, server.db, server.clock.now),
         (err: Error) => message.test(err.message) && !err.message.includes(secretLine),
         name,
       );
@@ -679,6 +685,8 @@ describe('APNs push, beside FCM', () => {
           smtp: null,
           fcm: { projectId: PROJECT, serviceAccountFile: account, baseUrl: fcm.baseUrl },
           apns: { keyFile, keyId: KEY_ID, teamId: TEAM, topic: TOPIC, baseUrl: apns.baseUrl },
+          sms: null,
+          webPush: null,
         },
       },
     });
@@ -777,7 +785,7 @@ describe('push without APNs settings', () => {
     const rsa = await generateKeyPair('RS256', { extractable: true });
     const fcm = await startFcm(rsa.publicKey, () => new Date());
     const shop = await openShop({
-      config: { delivery: { smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: await serviceAccountFile(dir, rsa.privateKey, fcm.tokenUri), baseUrl: fcm.baseUrl }, apns: null } },
+      config: { delivery: { smtp: null, fcm: { projectId: PROJECT, serviceAccountFile: await serviceAccountFile(dir, rsa.privateKey, fcm.tokenUri), baseUrl: fcm.baseUrl }, apns: null, sms: null, webPush: null } },
     });
     try {
       const iphone = '0123456789abcdef'.repeat(4);

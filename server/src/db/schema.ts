@@ -583,6 +583,19 @@ export interface OutboxTable {
   error: string | null;
   /** 1: the body holds a password or a sign-in link, removed once a real sender is done with it. */
   secret: Generated<number>;
+  /** What the message is about: a notification kind ("appointment_booked"), or '' for account mail. */
+  topic: Generated<string>;
+  /** 1: the business's switch for it was off; kept for the ledger and never sent. */
+  skipped: Generated<number>;
+  /** 1: delivered to no one because no sender of its kind is set; the row is its only copy. */
+  recorded_only: Generated<number>;
+}
+
+/** A reminder queued for an appointment at one start time; a moved appointment gets another. */
+export interface AppointmentReminderTable {
+  appointment_id: number;
+  starts_at: string;
+  queued_at: string;
 }
 
 /** Per business (staff_id 0) or staff member and day: the dashboard's figures, kept by the writes. */
@@ -660,6 +673,7 @@ export interface DB {
   daily_figures: DailyFiguresTable;
   appointment_totals: AppointmentTotalsTable;
   request_keys: RequestKeyTable;
+  appointment_reminders: AppointmentReminderTable;
 }
 
 export type Business = Selectable<BusinessTable>;

@@ -6,6 +6,7 @@ import { catalogueEndpoints } from './catalogue';
 import { catalogueEditingEndpoints } from './catalogueEditing';
 import { customerEndpoints } from './customers';
 import { dashboardEndpoints } from './dashboard';
+import { noticeEndpoints } from './notices';
 import { saleEndpoints } from './sales';
 import { settingsEndpoints } from './settings';
 import { socialEndpoints } from './social';
@@ -24,4 +25,5 @@ export const allEndpoints: EndpointDef[] = [
   ...settingsEndpoints,
   ...saleEndpoints,
   ...appointmentEndpoints,
+  ...noticeEndpoints,
 ];

@@ -94,7 +94,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       void send(reply, fail(err.code === 'FST_ERR_BAD_URL' ? UNKNOWN_ENDPOINT : FORM_MESSAGES.unreadable, status));
     },
   });
-  const outbox = new Outbox(db, senders, config.now, (message) => app.log.warn(message));
+  const outbox = new Outbox(db, senders, config.now, (message) => app.log.warn(message), config.jobs.outboxLeaseMs);
   app.decorate('db', db);
   app.decorate('outbox', outbox);
   app.decorate('config', config);

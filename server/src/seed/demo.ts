@@ -637,6 +637,8 @@ async function seedCounterSales(s: Seeding, sales: SaleContext, catalogue: SeedC
 
 /** Notices for the administrator of the next bookings, the last of them read. */
 async function seedNotices({ trx, at, today }: Seeding, businessId: number, adminId: number): Promise<void> {
+  // The notices the demo's past bookings and status changes made were read long ago.
+  await trx.updateTable('notices').set({ read_at: at }).where('business_id', '=', businessId).where('read_at', 'is', null).execute();
   const upcoming = await trx
     .selectFrom('appointments')
     .innerJoin('customers', 'customers.id', 'appointments.customer_id')

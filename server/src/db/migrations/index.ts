@@ -15,6 +15,7 @@ import * as onlineBooking from './0017_online_booking';
 import * as couponCodeUnique from './0014_coupon_code_unique';
 import * as bookingReach from './0015_booking_reach';
 import * as sessionsThrottles from './0012_sessions_throttles';
+import * as noticesMessages from './0016_notices_messages';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_coupon_code_unique': couponCodeUnique,
   '0015_booking_reach': bookingReach,
   '0012_sessions_throttles': sessionsThrottles,
+  '0016_notices_messages': noticesMessages,
 };

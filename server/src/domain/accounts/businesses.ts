@@ -62,7 +62,7 @@ export async function createBusiness(db: Kysely<DB>, input: NewBusinessInput, no
     .insertInto('notification_settings')
     .values(
       Object.entries(NOTIFICATION_KINDS).flatMap(([kind, k]) =>
-        Object.keys(k.settings).map((setting) => ({ business_id: id, kind, setting, enabled: 1 })),
+        Object.entries(k.settings).map(([setting, s]) => ({ business_id: id, kind, setting, enabled: s.default ? 1 : 0 })),
       ),
     )
     .execute();

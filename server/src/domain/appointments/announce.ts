@@ -1,7 +1,7 @@
 // What a booking or a cancellation tells the customer, the administrators and the staff booked.
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
-import { notifyCustomer, postNotices, switchOn, type Addressee } from '../notices';
+import { noticeForBusiness, notifyCustomer, pushToUsers, type Addressee } from '../notices';
 import type { MessageQueue } from '../outbox';
 import { minutesFrom, slotLabel, toAppDate } from '../shared/dates';
 import type { Booking } from './booking';
@@ -41,33 +41,11 @@ async function announce(trx: Kysely<DB>, outbox: MessageQueue, business: Busines
 
   const staffIds = [...new Set(what.staffPushes.map((p) => p.staffId))];
   const title = noun === 'appointment' ? `New appointment: ${customer.name}` : `New package booking: ${customer.name}`;
-  await noticeForBusiness(trx, business.id, staffIds, { title, body: lines.join('\n'), appointmentId: what.appointmentId }, now);
-  if (staffIds.length && (await switchOn(trx, business.id, 'appointment_booked', 'push_staff'))) {
-    const devices = await trx.selectFrom('device_tokens').select(['user_id', 'token']).where('user_id', 'in', staffIds).execute();
-    for (const d of devices) {
-      const mine = what.staffPushes.filter((p) => p.staffId === d.user_id).map((p) => p.text);
-      await outbox.enqueue({ kind: 'push', recipient: d.token, subject: title, body: mine.join('; '), businessId: business.id }, trx);
-    }
+  await noticeForBusiness(trx, business.id, staffIds, { title, body: lines.join('\n'), appointmentId: what.appointmentId }, now, { outbox, kind: 'appointment_booked' });
+  for (const staffId of staffIds) {
+    const mine = what.staffPushes.filter((p) => p.staffId === staffId).map((p) => p.text);
+    await pushToUsers(trx, outbox, { businessId: business.id, kind: 'appointment_booked', setting: 'push_staff', userIds: [staffId], title, body: mine.join('; ') });
   }
-}
-
-/** An in-app notice for the business's administrators and the staff members named. */
-export async function noticeForBusiness(
-  trx: Kysely<DB>,
-  businessId: number,
-  staffIds: number[],
-  notice: { title: string; body: string; appointmentId: number | null },
-  now: Date,
-): Promise<void> {
-  const admins = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('business_id', '=', businessId)
-    .where('user_type', '=', 'A')
-    .where('deleted_at', 'is', null)
-    .execute();
-  const recipients = [...new Set([...admins.map((a) => a.id), ...staffIds])];
-  await postNotices(trx, recipients, { businessId, ...notice, at: now.toISOString() });
 }
 
 /** Announces a booking of services: each at its time, with its staff member. */
@@ -121,4 +99,25 @@ export async function announceCancellation(
     mail: [`Dear ${customer.name},`, '', `Your appointment at ${business.name} on ${when} is cancelled.`].join('\n'),
     sms: `${business.name}: your appointment of ${when} is cancelled.`,
   });
+}
+
+/**
+ * The notice of an appointment's new status (a cancellation or any other change) for the
+ * administrators and the staff members booked, pushed as the kind's switches allow.
+ */
+export async function announceStatus(
+  trx: Kysely<DB>,
+  outbox: MessageQueue,
+  appointment: { id: number; business_id: number; customer_id: number; starts_at: string },
+  status: { name: string; is_cancelled: number },
+  now: Date,
+): Promise<void> {
+  const customer = await trx.selectFrom('customers').select('name').where('id', '=', appointment.customer_id).executeTakeFirstOrThrow();
+  const staff = await trx.selectFrom('appointment_services').select('staff_id').where('appointment_id', '=', appointment.id).execute();
+  const staffIds = [...new Set(staff.flatMap((s) => (s.staff_id === null ? [] : [s.staff_id])))];
+  const kind = status.is_cancelled === 1 ? 'appointment_cancelled' : 'appointment_status';
+  const title = status.is_cancelled === 1 ? `Appointment cancelled: ${customer.name}` : `Appointment ${status.name}: ${customer.name}`;
+  const body = `The appointment of ${whenText(appointment.starts_at)} is now ${status.name}.`;
+  await noticeForBusiness(trx, appointment.business_id, staffIds, { title, body, appointmentId: appointment.id }, now, { outbox, kind });
+  await pushToUsers(trx, outbox, { businessId: appointment.business_id, kind, setting: 'push_staff', userIds: staffIds, title, body });
 }

@@ -7,7 +7,7 @@ import { forUpdate } from '../../db/transaction';
 import type { Business, DB } from '../../db/schema';
 import { isEmailAddress } from '../accounts/registration';
 import { customerByContact } from '../customers';
-import { notifyCustomer } from '../notices';
+import { noticeForBusiness, notifyCustomer } from '../notices';
 import type { Outbox } from '../outbox';
 import { atomically } from '../shared/atomically';
 import { appointmentStaff, countAppointment } from '../sales/figures';
@@ -15,7 +15,7 @@ import { addDays, localDate, localDateTime, localStamp, minutesFrom, minutesOfDa
 import { done, readId, refused, type Outcome } from '../shared/input';
 import { formatMoney } from '../shared/money';
 import { staffQuery } from '../staff';
-import { announceBooking, announceCancellation, noticeForBusiness } from './announce';
+import { announceBooking, announceCancellation } from './announce';
 import { bookServices, type BookingLine } from './booking';
 import { bookingWindowText, businessHours, freeStarts, isFree, lastBookable, serviceLength, type DayHours, type Span } from './slots';
 
@@ -657,7 +657,7 @@ export async function cancelOnline(db: Kysely<DB>, outbox: Outbox, booking: Mana
     const customer = await customerOf(trx, booking.appointmentId);
     await announceCancellation(trx, outbox, business, customer, { appointment_date: booking.day, starts_at: booking.startsAt });
     const staffIds = [...new Set(booking.lines.map((l) => l.staffId).filter((id): id is number => id !== null))];
-    await noticeForBusiness(trx, business.id, staffIds, { title: `Appointment cancelled online: ${customer.name}`, body: booking.lines.map(whenLine).join('\n'), appointmentId: booking.appointmentId }, now);
+    await noticeForBusiness(trx, business.id, staffIds, { title: `Appointment cancelled online: ${customer.name}`, body: booking.lines.map(whenLine).join('\n'), appointmentId: booking.appointmentId }, now, { outbox, kind: 'appointment_cancelled' });
     return done({ heading: 'Your booking is cancelled', lines: booking.lines.map(whenLine) });
   });
   if (!cancelled.ok) return cancelled.message === GONE ? no(410, GONE_TEXT) : no(409, cancelled.message);

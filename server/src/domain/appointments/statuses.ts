@@ -6,7 +6,7 @@ import { forUpdate } from '../../db/transaction';
 import type { MessageQueue } from '../outbox';
 import { appointmentStaff, countAppointment } from '../sales/figures';
 import { done, type Outcome } from '../shared/input';
-import { announceCancellation } from './announce';
+import { announceCancellation, announceStatus } from './announce';
 import { timesStillFree } from './booking';
 
 const COLOR = /^#[0-9a-fA-F]{6}$/;
@@ -82,6 +82,7 @@ export async function setStatus(
     const change = cancels ? { live: -1, cancelled: 1 } : { live: 1, cancelled: -1 };
     await countAppointment(trx, { businessId: a.business_id, day: a.appointment_date, staffIds: await appointmentStaff(trx, a.id) }, change);
   }
+  await announceStatus(trx, outbox, a, next, change.now);
   if (cancels && !wasCancelled) {
     const customer = await trx.selectFrom('customers').select(['name', 'email', 'contact', 'contact_code']).where('id', '=', a.customer_id).executeTakeFirstOrThrow();
     const business = await businessOf(trx, a.business_id);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { MessageQueue } from '../outbox';
+import type { MessageQueue, OutgoingMessage } from '../outbox';
+import { NOTIFICATION_KINDS } from '../shared/choices';
 
 export interface Addressee {
   name: string;
@@ -55,40 +56,69 @@ export async function notifyCustomer(
   const values = { customer: customer.name, details: text.details };
 
   let queued = 0;
-  if (on('email_customer') && customer.email.trim()) {
+  if (customer.email.trim()) {
     const mine = own('mail');
-    await outbox.enqueue(
-      {
-        kind: 'mail',
-        recipient: customer.email.trim(),
-        subject: mine?.subject.trim() ? fill(mine.subject, values) : text.subject,
-        body: mine ? fill(mine.body, values) : text.mail,
-        businessId,
-        secret: text.secret,
-      },
-      trx,
-    );
-    queued++;
+    const mail = {
+      kind: 'mail',
+      recipient: customer.email.trim(),
+      subject: mine?.subject.trim() ? fill(mine.subject, values) : text.subject,
+      body: mine ? fill(mine.body, values) : text.mail,
+      businessId,
+      secret: text.secret,
+    } as const;
+    if (await queueIf(trx, outbox, on('email_customer'), kind, mail)) queued++;
   }
-  if (on('sms_customer') && customer.contact.trim()) {
+  if (customer.contact.trim()) {
     const mine = own('sms');
-    await outbox.enqueue({ kind: 'sms', recipient: phoneNumber(customer), body: mine ? fill(mine.body, values) : text.sms, businessId, secret: text.secret }, trx);
-    queued++;
+    const sms = { kind: 'sms', recipient: phoneNumber(customer), body: mine ? fill(mine.body, values) : text.sms, businessId, secret: text.secret } as const;
+    if (await queueIf(trx, outbox, on('sms_customer'), kind, sms)) queued++;
   }
   return queued;
 }
 
-/** The switches of a kind; a business without switches for it sends it, as a new business's all-on switches would. */
-async function switchesOf(trx: Kysely<DB>, businessId: number, kind: string): Promise<(setting: string) => boolean> {
+/**
+ * Queues a message of a notification kind when its switch is on; when it is off, the ledger
+ * still records it as skipped, with its text held back. Comes out true when it was queued.
+ */
+async function queueIf(trx: Kysely<DB>, outbox: MessageQueue, on: boolean, topic: string, message: OutgoingMessage): Promise<boolean> {
+  await outbox.enqueue(on ? { ...message, topic } : { ...message, topic, body: '', skipped: true, secret: false }, trx);
+  return on;
+}
+
+/** The switches of a kind: a setting the business never set keeps the default of the list. */
+export async function switchesOf(trx: Kysely<DB>, businessId: number, kind: string): Promise<(setting: string) => boolean> {
   const rows = await trx
     .selectFrom('notification_settings')
     .select(['setting', 'enabled'])
     .where('business_id', '=', businessId)
     .where('kind', '=', kind)
     .execute();
-  return (setting) => !rows.length || rows.some((r) => r.setting === setting && r.enabled === 1);
+  const settings = NOTIFICATION_KINDS[kind]?.settings ?? {};
+  return (setting) => {
+    const row = rows.find((r) => r.setting === setting);
+    return row ? row.enabled === 1 : settings[setting]?.default === true;
+  };
 }
 
 export async function switchOn(trx: Kysely<DB>, businessId: number, kind: string, setting: string): Promise<boolean> {
   return (await switchesOf(trx, businessId, kind))(setting);
+}
+
+/** Pushes a notice to the devices of the users named, as the kind's switch allows. */
+export async function pushToUsers(
+  trx: Kysely<DB>,
+  outbox: MessageQueue,
+  push: { businessId: number; kind: string; setting: string; userIds: number[]; title: string; body: string },
+): Promise<void> {
+  if (!push.userIds.length) return;
+  const on = await switchOn(trx, push.businessId, push.kind, push.setting);
+  const devices = await trx
+    .selectFrom('device_tokens')
+    .select('token')
+    .where('business_id', '=', push.businessId)
+    .where('user_id', 'in', push.userIds)
+    .execute();
+  for (const d of new Set(devices.map((x) => x.token))) {
+    await queueIf(trx, outbox, on, push.kind, { kind: 'push', recipient: d, subject: push.title, body: push.body, businessId: push.businessId });
+  }
 }

@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../../db/dialect';
 import type { DB, OutboxRow } from '../../db/schema';
+import { writeTransaction } from '../../db/transaction';
 
 export type OutboxKind = 'mail' | 'sms' | 'push';
 
@@ -12,11 +14,18 @@ export interface OutgoingMessage {
   businessId?: number | null;
   /** The body holds a password or a sign-in link (see `REMOVED_SECRET`). */
   secret?: boolean;
+  /** The notification kind it belongs to, for the ledger. */
+  topic?: string;
+  /** The business's switch for it is off: only the ledger keeps it, nothing is sent. */
+  skipped?: boolean;
 }
 
-/** Delivers one kind of message (SMTP for mail, FCM for push, ...). Throws when delivery fails. */
+/**
+ * Delivers one kind of message (SMTP for mail, FCM for push, ...). Throws when delivery fails;
+ * resolves with 'recorded' when no sender is set for the message, which the row then stands for.
+ */
 export interface Sender {
-  send(message: OutboxRow): Promise<void>;
+  send(message: OutboxRow): Promise<void | 'recorded'>;
 }
 
 export type Senders = Partial<Record<OutboxKind, Sender>>;
@@ -33,7 +42,7 @@ export class DeliveryError extends Error {
 export class UndeliverableError extends DeliveryError {}
 
 /** The default: the row in the outbox is the whole record of the message; nothing leaves the machine. */
-export const recordOnly: Sender = { send: async () => {} };
+export const recordOnly: Sender = { send: async () => 'recorded' };
 
 /**
  * What stands in the body of a secret message once a real sender has delivered it or given it
@@ -43,7 +52,7 @@ export const REMOVED_SECRET = '(removed once delivered: it held a password or a 
 
 // Failed deliveries are retried after 30 s, 1 min, 2 min ... up to an hour apart, so a mail server
 // or push gateway that is down for a few hours loses nothing.
-const MAX_ATTEMPTS = 12;
+export const MAX_ATTEMPTS = 12;
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 60 * 60_000;
 
@@ -51,9 +60,10 @@ const LONGEST_RETRY_MS = 60 * 60_000;
 export function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
 }
-const BATCH = 100;
+/** Rows claimed at a time: few, so that a process dying mid-send holds few back until its lease ends. */
+const CLAIM_BATCH = 10;
 /** A claim older than this is taken to belong to a process that died while sending. */
-const STALE_CLAIM_MS = 10 * 60_000;
+export const DEFAULT_LEASE_MS = 10 * 60_000;
 
 /** Where the domain queues its messages: the outbox, or `noMessages` for work that tells no one. */
 export type MessageQueue = Pick<Outbox, 'enqueue'>;
@@ -76,6 +86,7 @@ export class Outbox {
     private readonly senders: Senders,
     private readonly now: () => Date,
     private readonly onError: (message: string) => void = () => {},
+    private readonly leaseMs: number = DEFAULT_LEASE_MS,
   ) {}
 
   /** Queues a message; pass the transaction in use so that it commits or rolls back with it. */
@@ -89,11 +100,13 @@ export class Outbox {
         subject: message.subject ?? '',
         body: message.body,
         secret: message.secret ? 1 : 0,
+        topic: message.topic ?? '',
+        skipped: message.skipped ? 1 : 0,
         created_at: this.now().toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    this.dirty = true;
+    if (!message.skipped) this.dirty = true;
     return row.id;
   }
 
@@ -123,53 +136,92 @@ export class Outbox {
     while (this.running) await this.running.catch(() => 0);
   }
 
-  private async deliverPending(afterId = 0): Promise<number> {
-    const staleBefore = new Date(this.now().getTime() - STALE_CLAIM_MS).toISOString();
-    const pending = await this.db
-      .selectFrom('outbox')
-      .selectAll()
-      .where('sent_at', 'is', null)
-      .where('attempts', '<', MAX_ATTEMPTS)
-      .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', this.now().toISOString())]))
-      .where('id', '>', afterId)
-      .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleBefore)]))
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
-    let delivered = 0;
-    for (const row of pending) {
-      if (this.closing) return delivered;
-      const claimedAt = this.now().toISOString();
-      // Another process may be flushing too; only the one whose claim lands sends the message.
-      const claim = await this.db
-        .updateTable('outbox')
-        .set({ claimed_at: claimedAt, attempts: row.attempts + 1 })
-        .where('id', '=', row.id)
-        .where('attempts', '=', row.attempts)
+  /**
+   * Claims the next few rows due, each for the length of the lease. On PostgreSQL the rows are
+   * locked `FOR UPDATE SKIP LOCKED`, so processes on any number of machines claim disjoint rows
+   * without waiting on each other; on SQLite the write transaction is the single writer.
+   */
+  private async claim(): Promise<OutboxRow[]> {
+    const now = this.now();
+    const at = now.toISOString();
+    const leaseEnded = new Date(now.getTime() - this.leaseMs).toISOString();
+    return writeTransaction(this.db, async (trx) => {
+      const due = trx
+        .selectFrom('outbox')
+        .selectAll()
         .where('sent_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(claim.numUpdatedRows) !== 1) continue;
-      const sender = this.senders[row.kind as OutboxKind] ?? recordOnly;
-      const scrub = row.secret === 1 && sender !== recordOnly ? { body: REMOVED_SECRET } : {};
-      try {
-        await sender.send(row);
-        await this.db.updateTable('outbox').set({ sent_at: this.now().toISOString(), error: null, ...scrub }).where('id', '=', row.id).execute();
-        delivered++;
-      } catch (err) {
-        const reason = err instanceof Error ? err.name : 'Error';
-        const givenUp = err instanceof UndeliverableError || row.attempts + 1 >= MAX_ATTEMPTS;
-        const final = givenUp ? { attempts: MAX_ATTEMPTS, ...scrub } : {};
-        const retryAt = new Date(this.now().getTime() + retryDelayMs(row.attempts + 1)).toISOString();
-        await this.db
-          .updateTable('outbox')
-          .set({ claimed_at: null, error: reason, retry_at: retryAt, ...final })
-          .where('id', '=', row.id)
-          .execute();
-        this.onError(`outbox ${row.kind} delivery failed (${reason})`);
+        .where('skipped', '=', 0)
+        .where('attempts', '<', MAX_ATTEMPTS)
+        .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', at)]))
+        .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', leaseEnded)]))
+        .orderBy('id')
+        .limit(CLAIM_BATCH);
+      const rows = await (dialectOf(trx) === 'postgres' ? due.forUpdate().skipLocked() : due).execute();
+      if (!rows.length) return [];
+      await trx
+        .updateTable('outbox')
+        .set({ claimed_at: at, attempts: sql<number>`attempts + 1` })
+        .where('id', 'in', rows.map((r) => r.id))
+        .execute();
+      return rows.map((r) => ({ ...r, claimed_at: at, attempts: r.attempts + 1 }));
+    });
+  }
+
+  private async deliverPending(): Promise<number> {
+    let delivered = 0;
+    for (;;) {
+      if (this.closing) return delivered;
+      const claimed = await this.claim();
+      for (const [i, row] of claimed.entries()) {
+        if (this.closing) {
+          await this.release(claimed.slice(i));
+          return delivered;
+        }
+        if (await this.deliver(row)) delivered++;
       }
+      // Rows that failed just now wait for their retry time rather than using up their attempts here.
+      if (claimed.length < CLAIM_BATCH) return delivered;
     }
-    // Rows that failed just now wait for their retry time rather than using up their attempts here.
-    if (pending.length === BATCH) delivered += await this.deliverPending(pending[pending.length - 1].id);
-    return delivered;
+  }
+
+  /** Hands back claimed rows not tried, so that the next process need not wait for their lease. */
+  private async release(rows: OutboxRow[]): Promise<void> {
+    for (const row of rows) {
+      await this.db
+        .updateTable('outbox')
+        .set({ claimed_at: null, attempts: row.attempts - 1 })
+        .where('id', '=', row.id)
+        .where('claimed_at', '=', row.claimed_at)
+        .execute();
+    }
+  }
+
+  /** Sends one claimed row; only the holder of the claim records the outcome. */
+  private async deliver(row: OutboxRow): Promise<boolean> {
+    const sender = this.senders[row.kind as OutboxKind] ?? recordOnly;
+    const scrub = row.secret === 1 ? { body: REMOVED_SECRET } : {};
+    try {
+      const recorded = (await sender.send(row)) === 'recorded';
+      await this.db
+        .updateTable('outbox')
+        .set({ sent_at: this.now().toISOString(), error: null, recorded_only: recorded ? 1 : 0, ...(recorded ? {} : scrub) })
+        .where('id', '=', row.id)
+        .where('claimed_at', '=', row.claimed_at)
+        .execute();
+      return true;
+    } catch (err) {
+      const reason = err instanceof Error ? err.name : 'Error';
+      const givenUp = err instanceof UndeliverableError || row.attempts >= MAX_ATTEMPTS;
+      const final = givenUp ? { attempts: MAX_ATTEMPTS, ...scrub } : {};
+      const retryAt = new Date(this.now().getTime() + retryDelayMs(row.attempts)).toISOString();
+      await this.db
+        .updateTable('outbox')
+        .set({ claimed_at: null, error: reason, retry_at: retryAt, ...final })
+        .where('id', '=', row.id)
+        .where('claimed_at', '=', row.claimed_at)
+        .execute();
+      this.onError(`outbox ${row.kind} delivery failed (${reason})`);
+      return false;
+    }
   }
 }

@@ -6,7 +6,7 @@ import { insertInChunks } from '../../db/chunks';
 import { forUpdate } from '../../db/transaction';
 import { bookServices } from '../appointments/booking';
 import { grantPackage, packagesById, type PackageRow } from '../customers/packages';
-import { notifyCustomer, type Addressee } from '../notices';
+import { announceLowStock, notifyCustomer, type Addressee } from '../notices';
 import type { MessageQueue } from '../outbox';
 import { addDays, toAppDate } from '../shared/dates';
 import { atomically } from '../shared/atomically';
@@ -461,6 +461,8 @@ async function moveStock({ trx, ctx, checked, saleId, at }: Posting): Promise<vo
       .values({ business_id: ctx.business.id, product_id: id, change: -qty, in_hand: inHand, reason: 'sale', sale_id: saleId, user_id: ctx.userId, created_at: at })
       .execute();
   }
+  const moves = [...checked.wantedQty].map(([id, qty]) => ({ productId: id, before: checked.productById.get(id)!.in_stock, after: checked.productById.get(id)!.in_stock - qty }));
+  await announceLowStock(trx, ctx.outbox, ctx.business.id, moves, new Date(at));
 }
 
 /** Each membership's line, and the membership the customer holds from the bill's day. */

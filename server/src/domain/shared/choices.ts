@@ -48,32 +48,55 @@ export const DEFAULT_APPOINTMENT_STATUSES: readonly StatusTemplate[] = [
   { name: 'No Show', color: '#8E8E93' },
 ];
 
-export interface NotificationKind {
+export interface NotificationSetting {
   label: string;
-  /** Setting key to label; each setting is a switch. */
-  settings: Readonly<Record<string, string>>;
+  /** Whether the switch is on for a business that never set it. */
+  default: boolean;
 }
 
-/** The kinds of notice a business sends, and the switches of each. */
+export interface NotificationKind {
+  label: string;
+  /** Setting key to its switch. */
+  settings: Readonly<Record<string, NotificationSetting>>;
+}
+
+const MAIL_CUSTOMER: NotificationSetting = { label: 'E-mail to customer', default: true };
+const SMS_CUSTOMER: NotificationSetting = { label: 'SMS to customer', default: true };
+const PUSH_ADMINS: NotificationSetting = { label: 'Push to administrators', default: true };
+const PUSH_STAFF: NotificationSetting = { label: 'Push to staff member booked', default: true };
+
+/**
+ * The kinds of notice a business sends and the switches of each: the one list the settings
+ * screens show and every sender asks. A new kind or switch is one entry here.
+ */
 export const NOTIFICATION_KINDS: Readonly<Record<string, NotificationKind>> = {
   appointment_booked: {
     label: 'Appointment Booked',
-    settings: { email_customer: 'E-mail to customer', sms_customer: 'SMS to customer', push_staff: 'Push to staff' },
+    settings: { email_customer: MAIL_CUSTOMER, sms_customer: SMS_CUSTOMER, push_admin: PUSH_ADMINS, push_staff: PUSH_STAFF },
   },
   appointment_cancelled: {
     label: 'Appointment Cancelled',
-    settings: { email_customer: 'E-mail to customer', sms_customer: 'SMS to customer', push_staff: 'Push to staff' },
+    settings: { email_customer: MAIL_CUSTOMER, sms_customer: SMS_CUSTOMER, push_admin: PUSH_ADMINS, push_staff: PUSH_STAFF },
+  },
+  appointment_status: {
+    label: 'Appointment Status Changed',
+    settings: { push_admin: { ...PUSH_ADMINS, default: false }, push_staff: PUSH_STAFF },
   },
   appointment_reminder: {
     label: 'Appointment Reminder',
-    settings: { email_customer: 'E-mail to customer', sms_customer: 'SMS to customer' },
+    settings: { email_customer: MAIL_CUSTOMER, sms_customer: SMS_CUSTOMER },
+  },
+  stock_alert: {
+    label: 'Low Stock',
+    settings: { push_admin: PUSH_ADMINS },
   },
   sale_invoice: {
     label: 'Sale Invoice',
-    settings: { email_customer: 'E-mail to customer', sms_customer: 'SMS to customer' },
+    settings: { email_customer: MAIL_CUSTOMER, sms_customer: SMS_CUSTOMER },
   },
   feedback_request: {
     label: 'Feedback Request',
-    settings: { email_customer: 'E-mail to customer', sms_customer: 'SMS to customer' },
+    settings: { email_customer: MAIL_CUSTOMER, sms_customer: SMS_CUSTOMER },
   },
 };
+

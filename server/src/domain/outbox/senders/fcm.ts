@@ -3,7 +3,7 @@ import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 import type { Kysely } from 'kysely';
 import type { FcmSettings } from '../../../config';
 import type { DB, OutboxRow } from '../../../db/schema';
-import { DeliveryError, recordOnly, UndeliverableError, type Sender } from '..';
+import { DeliveryError, UndeliverableError, type Sender } from '..';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token';
@@ -73,11 +73,6 @@ async function errorCode(res: Response): Promise<string> {
   return String(res.status);
 }
 
-/** A browser's Web Push subscription (JSON) is not an FCM registration token. */
-function isWebPushSubscription(token: string): boolean {
-  return token.trimStart().startsWith('{');
-}
-
 export function fcmSender({ settings, account, db, now }: FcmOptions): Sender {
   const sendUrl = `${settings.baseUrl}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
   let cached: { token: string; renewAt: number } | null = null;
@@ -128,8 +123,6 @@ export function fcmSender({ settings, account, db, now }: FcmOptions): Sender {
 
   return {
     async send(row) {
-      // No Web Push sender exists: such a message is only recorded, as on an unconfigured machine.
-      if (isWebPushSubscription(row.recipient)) return recordOnly.send(row);
       const res = await request(
         sendUrl,
         {
