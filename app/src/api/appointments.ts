@@ -180,6 +180,8 @@ export type Booking = {
   packages: BookingPackageLine[];
   bookingDate: Date;
   contact: AmountField;
+  /** Sent after the documented fields, so a save sent again is known as the same one. */
+  requestKey?: string;
 };
 
 // JSON leaves out an absent value, so a field the line does not hold is left out of its element.
@@ -218,6 +220,7 @@ export function bookAppointmentSaveFields(domainId: Id | undefined, booking: Boo
     ['booking_date', slotDate(booking.bookingDate)],
     ['contact', textOf(booking.contact)],
     ['grandtotal', String(totals.grandTotal)],
+    ['request_key', textOf(booking.requestKey)],
   ];
 }
 

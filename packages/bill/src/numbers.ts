@@ -132,3 +132,13 @@ export function cleanFigure(x: number, scale: number = x): number {
 export function twoDecimals(n: number): string {
   return round2(n).toFixed(2);
 }
+
+/** Whether a typed quantity is one the server takes: a whole number above 0. */
+export function isWholeQuantity(entry: string): boolean {
+  return /^\s*[1-9]\d{0,9}\s*$/.test(entry);
+}
+
+/** The refusal of a quantity that is not a whole number above 0, for "service 1", "product 2", "a service in package 1". */
+export function quantityRefusal(line: string): string {
+  return `The quantity of ${line} must be a whole number above 0`;
+}

@@ -1,7 +1,8 @@
-import { type AmountField, type BookingServiceLine, type Id, isSet, type ServiceLine } from '@corvanta/bill';
-import { memo, useMemo, type Key } from 'react';
+import { type AmountField, type BookingServiceLine, type Id, isSet, isWholeQuantity, quantityRefusal, type ServiceLine } from '@corvanta/bill';
+import { memo, useCallback, useMemo, useState, type Key } from 'react';
 
 import { FormField } from '@/components/FormField';
+import { showAlert } from '@/platform/alert';
 import { slotOptions, type Option } from '@/lib/catalogueOptions';
 import { slotKey } from '@/lib/slots';
 import { textOf } from '@/lib/text';
@@ -45,7 +46,7 @@ export function TimePicker({ id, options, value, onChoose }: {
 }
 
 /** Price and quantity, then discount and total; price and total are read-only unless an edit is given. */
-export function AmountFields({ id, price, quantity, discount, total, onPrice, onQuantity, onDiscount, quantityKey }: {
+export function AmountFields({ id, price, quantity, discount, total, onPrice, onQuantity, onDiscount, quantityKey, quantityOf }: {
   id: string;
   price: string;
   quantity: string;
@@ -56,12 +57,27 @@ export function AmountFields({ id, price, quantity, discount, total, onPrice, on
   onDiscount: Edit;
   /** A new key starts the quantity field afresh. */
   quantityKey?: Key;
+  /** The line as the refusal of a quantity that is not whole names it: "service 1". */
+  quantityOf: string;
 }) {
+  // A refused quantity starts the field afresh, so it shows the quantity the line kept.
+  const [refusals, setRefusals] = useState(0);
+  const takeQuantity = useCallback(
+    (entry: string) => {
+      if (entry.trim() !== '' && !isWholeQuantity(entry)) {
+        showAlert(quantityRefusal(quantityOf));
+        setRefusals((r) => r + 1);
+        return;
+      }
+      onQuantity(entry);
+    },
+    [onQuantity, quantityOf],
+  );
   return (
     <>
       <FieldPair>
         <CardNumberField title="Price" value={price} testID={`${id}.price`} onChangeText={onPrice} disabled={!onPrice} />
-        <CardNumberField key={quantityKey} title="Quantity" value={quantity} testID={`${id}.quantity`} onChangeText={onQuantity} />
+        <CardNumberField key={`${String(quantityKey ?? '')}.${refusals}`} title="Quantity" value={quantity} testID={`${id}.quantity`} onChangeText={takeQuantity} />
       </FieldPair>
       <FieldPair>
         <CardNumberField title="Discount" value={discount} testID={`${id}.discount`} onChangeText={onDiscount} />
@@ -135,6 +151,7 @@ export function ServiceLineCard({ id, n, line, serviceOptions, staffOptions, on 
         quantity={textOf(line.quantity)}
         discount={textOf(line.discount)}
         total={textOf(line.total)}
+        quantityOf={`service ${n}`}
         onPrice={on.price}
         onQuantity={on.quantity}
         onDiscount={on.discount}

@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { bookAppointmentSave, loadBookingSettings, type BookingSettings } from '@/api/appointments';
+import { newRequestKey } from '@/platform/crypto';
 import { emptyCatalogue, loadCatalogueLists, loadStaffTimesQuietly, type CatalogueLists } from '@/api/catalogue';
 import { useBusy } from '@/api/useBusy';
 import { useLatest } from '@/components/useLatest';
@@ -38,6 +39,8 @@ export type BookingState = CatalogueLists & CustomerSearchState & {
   packages: BookingPackageLine[];
   detail: BookingSettings;
   payingNow: string;
+  /** The retry key of this booking's save: one per screen, which closes once the booking is made. */
+  requestKey: string;
 };
 
 /** A "YYYY-MM-DD" day from the calendar opens on that day; without one, on now. */
@@ -61,6 +64,7 @@ function initialState(day: string | undefined): BookingState {
     packages: [],
     detail: {},
     payingNow: '0',
+    requestKey: newRequestKey(),
   };
 }
 
@@ -168,7 +172,7 @@ export function useBookAppointment(day: string | undefined) {
         const totals = calculateBookingNumbers(booking);
         const result = await bookAppointmentSave(
           domainId(),
-          { services: booking.services, packages: booking.packages, bookingDate: booking.bookingDate, contact: booking.customerDetail?.cus_contact },
+          { services: booking.services, packages: booking.packages, bookingDate: booking.bookingDate, contact: booking.customerDetail?.cus_contact, requestKey: booking.requestKey },
           totals,
           setBusy,
         );

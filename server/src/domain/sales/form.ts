@@ -1,4 +1,5 @@
 // Reading a `quick_sale_save` form into a sale; the catalogue is checked when it is posted.
+import { quantityRefusal } from '@corvanta/bill';
 import type { BookingLine } from '../appointments/booking';
 import { readSlotChoice } from '../appointments/form';
 import { readAppDay } from '../shared/dates';
@@ -159,7 +160,7 @@ export function readBillLines(fields: Record<string, string>, maxLines: number):
     const staffId = optionalId(el, 'services_staff');
     if (staffId === 'bad') return refused(`The staff member of service ${n} was not found`);
     const quantity = readQuantity(el.services_qty);
-    if (quantity === null) return refused(`The quantity of service ${n} must be a whole number above 0`);
+    if (quantity === null) return refused(quantityRefusal(`service ${n}`));
     const price = money(el, 'services_price', `price of service ${n}`);
     if (!price.ok) return price;
     const total = money(el, 'services_total', `total of service ${n}`);
@@ -191,7 +192,7 @@ export function readBillLines(fields: Record<string, string>, maxLines: number):
     const staffId = optionalId(el, 'product_staff');
     if (staffId === 'bad') return refused(`The staff member of product ${n} was not found`);
     const quantity = readQuantity(el.product_qty);
-    if (quantity === null) return refused(`The quantity of product ${n} must be a whole number above 0`);
+    if (quantity === null) return refused(quantityRefusal(`product ${n}`));
     const price = money(el, 'product_price', `price of product ${n}`);
     if (!price.ok) return price;
     const discount = money(el, 'product_discount', `discount of product ${n}`);
@@ -233,7 +234,7 @@ export function readBillLines(fields: Record<string, string>, maxLines: number):
       const staffId = optionalId(item, 'packagestaff');
       if (staffId === 'bad') return refused(`A staff member of package ${n} was not found`);
       const quantity = readQuantity(item.package_service_qty);
-      if (quantity === null) return refused(`The quantity of a service in package ${n} must be a whole number above 0`);
+      if (quantity === null) return refused(quantityRefusal(`a service in package ${n}`));
       const ip = money(item, 'package_service_price', `price of a service in package ${n}`);
       if (!ip.ok) return ip;
       const idisc = money(item, 'package_service_discount', `discount of a service in package ${n}`);

@@ -276,7 +276,9 @@ describe('booking', () => {
       'booking_date',
       'contact',
       'grandtotal',
+      'request_key',
     ]);
+    expect(fieldRecord(bookingServerLast()).request_key).toMatch(/^[0-9a-f]{32}$/);
     expect(elements('services')).toEqual([
       { key: 1, serviceId: 11, services_time: 2, services_time_key: '2', staffId: '21', qty: '1', price: '20', discount: '2', total: 18 },
       { key: 2, serviceId: 13, qty: '1', price: '35.5', total: 35.5 },

@@ -193,6 +193,23 @@ describe('line cards', () => {
     expect(fieldValue('sale.product.1.total')).toBe('25');
   });
 
+  it.each([
+    ['product', 'sale.add.product', 'sale.product.1.product', 'sale.product.1.quantity', 'The quantity of product 1 must be a whole number above 0'],
+    ['service', 'sale.add.service', 'sale.service.1.service', 'sale.service.1.quantity', 'The quantity of service 1 must be a whole number above 0'],
+  ])('a %s quantity takes whole numbers only, refusing others with the server\'s words', async (_kind, add, item, field, message) => {
+    // Before: the field took "1.5" and the server then refused the bill.
+    await openSale();
+    await press(add);
+    await choose(item, 1);
+    for (const entry of ['1.5', '0', '-2']) {
+      type(field, entry);
+      expect(fieldValue(field)).toBe('1');
+    }
+    expect(alertMessages()).toEqual([message, message, message]);
+    type(field, '2');
+    expect(fieldValue(field)).toBe('2');
+  });
+
   it('a membership copies its price into Price and Total', async () => {
     await openSale();
     await press('sale.add.membership');
