@@ -274,6 +274,9 @@ describe('sign-up and reset floods', () => {
     const short = await post('short');
     assert.equal(short.statusCode, 400);
     assert.match(short.text, /at least 8 characters/);
+    const control = await post('long\u0000enough');
+    assert.equal(control.statusCode, 400);
+    assert.match(control.text, /The password contains characters that are not allowed/);
     assert.equal((await post('long-enough-1')).statusCode, 200);
   });
 });

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newPasswordProblem, RESET_PATH, resetPassword, resetTokenIsLive } from '../domain/accounts';
 import type { Fields } from '../http/form';
+import { checkFields } from '../http/fields';
 import { readMultipart } from '../http/form';
 import { escapeHtml } from '../http/html';
 
@@ -76,10 +77,13 @@ export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
   });
 
   app.post(RESET_PATH, async (request, reply) => {
-    const fields: Fields = request.isMultipart() ? await readMultipart(request) : ((request.body as Fields | undefined) ?? {});
+    const raw: Fields = request.isMultipart() ? await readMultipart(request) : ((request.body as Fields | undefined) ?? {});
+    const checked = checkFields(raw, { required: ['token', 'password', 'confirm'] });
+    const fields = checked.ok ? checked.fields : raw;
     const token = text(fields, 'token');
     const now = app.config.now();
     if (!(await resetTokenIsLive(app.db, token, now))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
+    if (!checked.ok) return sendPage(reply, 400, form(token, app.config.accounts.passwordMinLength, checked.message));
     const problem = newPasswordProblem(text(fields, 'password'), text(fields, 'confirm'), app.config.accounts.passwordMinLength);
     if (problem) return sendPage(reply, 400, form(token, app.config.accounts.passwordMinLength, problem));
     if (!(await resetPassword(app.db, token, text(fields, 'password'), now))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
