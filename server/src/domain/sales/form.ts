@@ -116,14 +116,7 @@ function elements(fields: Record<string, string>, name: string): Outcome<Element
   return done(list as Element[]);
 }
 
-/** What a sale cannot be read without: a figure left out is missing, never 0. */
-export const SALE_FORM_FIELDS = [
-  'services',
-  'packages',
-  'products',
-  'memberships',
-  'bill_date',
-  'customer_id',
+const SALE_FIGURES = [
   'subtotal',
   'grandtotal',
   'payingnow',
@@ -135,8 +128,10 @@ export const SALE_FORM_FIELDS = [
   'cgst_price',
   'sgst_price',
   'igst_price',
-  'payment_mode',
 ] as const;
+
+/** What a sale cannot be read without: a figure left out is missing, never 0. */
+export const SALE_FORM_FIELDS = ['services', 'packages', 'products', 'memberships', 'bill_date', 'customer_id', ...SALE_FIGURES, 'payment_mode'] as const;
 
 export type BillLines = Pick<SaleInput, 'services' | 'products' | 'memberships' | 'packages'>;
 
@@ -264,19 +259,7 @@ export function readSaleForm(fields: Record<string, string>, maxLines: number): 
   }
 
   const figures: Record<string, number> = {};
-  for (const name of [
-    'subtotal',
-    'grandtotal',
-    'payingnow',
-    'dueamount',
-    'extra_charges',
-    'service_tax_value',
-    'discount',
-    'gst_price',
-    'cgst_price',
-    'sgst_price',
-    'igst_price',
-  ]) {
+  for (const name of SALE_FIGURES) {
     const cents = readCents(fields[name]);
     if (cents === null) return refused(`The figure ${name} is not a number`);
     figures[name] = cents;

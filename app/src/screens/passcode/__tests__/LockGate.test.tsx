@@ -136,14 +136,20 @@ test.each([
   expect(screen.queryByTestId('lock')).toBeNull();
 });
 
-test('"Sign out" on the lock ends the session, clears the PIN and leads to sign-in', async () => {
-  const server = installFakeServer({ fcm_token_update: { status: 'success', message: 'Signed out' } }, { otherwise: { status: 'success' } });
+/** The whole app at a start with a signed-in record and the lock on. */
+async function lockedSignedInApp() {
   const login = { auth: adminRecord({ token: 'session-abc' }), loginSuccess: true, loading: false };
   await AsyncStorage.setItem('root', JSON.stringify({ login: JSON.stringify(login), _persist: '{"version":-1,"rehydrated":true}' }));
   await store({ passcode_enabled: '1', passcode: await hashPin('4321') });
   const { store: appStore, persistor } = createAppStore();
   render(<AppRoot store={appStore} persistor={persistor} />);
   await settle();
+  return { login, appStore };
+}
+
+test('"Sign out" on the lock ends the session, clears the PIN and leads to sign-in', async () => {
+  const server = installFakeServer({ fcm_token_update: { status: 'success', message: 'Signed out' } }, { otherwise: { status: 'success' } });
+  const { login, appStore } = await lockedSignedInApp();
   expect(screen.getByTestId('lock')).toBeTruthy();
 
   fireEvent.press(screen.getByText(LOCK_SIGN_OUT));
@@ -162,12 +168,7 @@ test('"Sign out" on the lock ends the session, clears the PIN and leads to sign-
 
 test('"Sign out" on the lock still leads to sign-in when the server cannot be reached', async () => {
   installFakeServer({ fcm_token_update: offline() }, { otherwise: { status: 'success' } });
-  const login = { auth: adminRecord({ token: 'session-abc' }), loginSuccess: true, loading: false };
-  await AsyncStorage.setItem('root', JSON.stringify({ login: JSON.stringify(login), _persist: '{"version":-1,"rehydrated":true}' }));
-  await store({ passcode_enabled: '1', passcode: await hashPin('4321') });
-  const { store: appStore, persistor } = createAppStore();
-  render(<AppRoot store={appStore} persistor={persistor} />);
-  await settle();
+  const { appStore } = await lockedSignedInApp();
   fireEvent.press(screen.getByText(LOCK_SIGN_OUT));
   await settle();
   expect(NavigationService.currentRouteName()).toBe('Login');
