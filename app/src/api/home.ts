@@ -11,6 +11,8 @@ export type DashboardReply = Reply & {
   monthly_income?: Figure;
   total_appointments?: Figure;
   cancelled_appointments?: Figure;
+  // The signed-in user's unseen notices, for the bell's badge.
+  unseen_notifications?: Figure;
 };
 
 export type Customer = {

@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 import type { RootStackParamList, StackRouteName, StackScreenProps } from '@/navigation/routes';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 
-import { pendingScreens } from './pendingScreens';
 import { calendarScreen, laterScreen } from './screenChunks';
 import { StartScreen } from './StartScreen';
 import { TabScreens } from './TabScreens';
@@ -15,7 +14,6 @@ type ScreenTable = { [R in StackRouteName]: ComponentType<StackScreenProps<R>> }
 
 // Every route of the route map; the type check fails while any route lacks a screen.
 const screens = {
-  ...pendingScreens,
   start: StartScreen,
   Login: LoginScreen,
   Signup: laterScreen('SignupScreen'),
@@ -48,6 +46,10 @@ const screens = {
   PackageList: laterScreen('PackageListScreen'),
   MembershipList: laterScreen('MembershipListScreen'),
   CouponList: laterScreen('CouponListScreen'),
+  UserNotifications: laterScreen('UserNotificationsScreen'),
+  Notifications: laterScreen('NotificationsScreen'),
+  NotificationList: laterScreen('NotificationListScreen'),
+  Messages: laterScreen('MessagesScreen'),
 } satisfies ScreenTable;
 
 const routeNames = Object.keys(screens) as StackRouteName[];

@@ -28,3 +28,6 @@ export { SalesListScreen } from '@/screens/sale/SalesListScreen';
 export { BusinessSettingsScreen } from '@/screens/settings/BusinessSettingsScreen';
 export { AddStaffScreen } from '@/screens/staff/AddStaffScreen';
 export { StaffListScreen } from '@/screens/staff/StaffListScreen';
+export { MessagesScreen } from '@/screens/notices/MessagesScreen';
+export { NotificationListScreen, NotificationsScreen } from '@/screens/notices/NotificationsScreen';
+export { UserNotificationsScreen } from '@/screens/notices/UserNotificationsScreen';

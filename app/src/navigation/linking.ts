@@ -54,7 +54,8 @@ const STACK_PATHS = {
   SalesList: 'sales',
   UserNotifications: 'notices',
   Notifications: 'notification-settings',
-  NotificationList: 'notification-settings/texts',
+  NotificationList: 'notification-settings/kind',
+  Messages: 'messages',
 } satisfies Record<Exclude<StackRouteName, 'TabScreens'>, string>;
 
 export const SCREEN_PATHS: PathConfigMap<RootStackParamList> = {

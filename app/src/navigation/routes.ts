@@ -52,6 +52,7 @@ export type RootStackParamList = {
   UserNotifications: undefined;
   Notifications: undefined;
   NotificationList: { notification?: string; title?: string } | undefined;
+  Messages: undefined;
 };
 
 export type StackRouteName = keyof RootStackParamList;

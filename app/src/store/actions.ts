@@ -14,3 +14,4 @@ export const loginLoading = createAction<{ loading: boolean }>('/login/loading')
 export const dataLoading = createAction<{ loading: boolean }>('/data/loading');
 export const customersFetched = createAction<{ customers: Customer[] }>('/data/customers/fetch');
 export const dashboardFetched = createAction<{ dashboard: DashboardReply }>('/data/dashboard/fetch');
+export const unseenCounted = createAction<{ count: number }>('/data/unseen/count');

@@ -11,6 +11,7 @@ import {
   sessionEnded,
   signedIn,
   signedOut,
+  unseenCounted,
 } from './actions';
 
 export type LoginState = {
@@ -53,6 +54,11 @@ export const dataReducer = createReducer(initialDataState, (builder) => {
       ...state,
       dashboard: payload.dashboard,
       loading: false,
+    }))
+    // The bell's badge, as the notice list last counted it.
+    .addCase(unseenCounted, (state, { payload }) => ({
+      ...state,
+      dashboard: { ...state.dashboard, unseen_notifications: String(Math.max(0, payload.count)) },
     }))
     // The next account must never see the previous business's customers and figures.
     .addCase(signedOut, () => initialDataState)

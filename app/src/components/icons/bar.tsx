@@ -78,3 +78,14 @@ export function DayViewIcon({ color = WHITE, ...size }: IconProps) {
     </IconBase>
   );
 }
+
+/** The round picture of a notice that has none of its own. */
+export function NoticeIcon({ color = '#159957', ...size }: IconProps) {
+  return (
+    <IconBase viewWidth={50} viewHeight={50} {...size}>
+      <Circle cx={25} cy={25} r={25} fill={color} />
+      <Path d="M25 13 A8 8 0 0 1 33 21 V27 L35.5 31.5 H14.5 L17 27 V21 A8 8 0 0 1 25 13 Z" fill={WHITE} />
+      <Path d="M22 34 A3 3 0 0 0 28 34 Z" fill={WHITE} />
+    </IconBase>
+  );
+}

@@ -1,6 +1,6 @@
 export type { IconProps } from './IconBase';
 export { AccountTabIcon, CalendarTabIcon, CustomerTabIcon, HomeTabIcon, MoreTabIcon, SaleTabIcon } from './tabs';
-export { BellIcon, CloseIcon, DayViewIcon, ListViewIcon, MenuIcon, PickerArrowIcon, RightChevronIcon } from './bar';
+export { BellIcon, CloseIcon, DayViewIcon, ListViewIcon, MenuIcon, NoticeIcon, PickerArrowIcon, RightChevronIcon } from './bar';
 export {
   AllAppointmentsTileIcon,
   AppointmentsTileIcon,

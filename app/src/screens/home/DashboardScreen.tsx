@@ -40,12 +40,12 @@ export function tileSide(windowWidth: number): number {
 }
 
 export function DashboardScreen() {
-  const { greeting, tiles, loading, openNotifications } = useDashboard();
+  const { greeting, tiles, loading, unseen, openNotifications } = useDashboard();
   const side = tileSide(useScreenWidths().window);
   const gridWidth = TILES_PER_ROW_MAX * (side + TILE_GAP);
   return (
     <View style={styles.screen}>
-      <GreetingBar greeting={greeting} onBell={openNotifications} />
+      <GreetingBar greeting={greeting} unseen={unseen} onBell={openNotifications} />
       <ScrollView contentContainerStyle={[styles.grid, { maxWidth: gridWidth }]} testID="dashboard.tiles">
         {tiles.map((tile) => (
           <Tile key={tile.field} tile={tile} side={side} />
@@ -56,7 +56,7 @@ export function DashboardScreen() {
   );
 }
 
-function GreetingBar({ greeting, onBell }: { greeting: string; onBell: () => void }) {
+function GreetingBar({ greeting, unseen, onBell }: { greeting: string; unseen: string; onBell: () => void }) {
   const { bar, top } = useTitleBarHeight();
   const ios = Platform.OS === 'ios';
   return (
@@ -70,13 +70,20 @@ function GreetingBar({ greeting, onBell }: { greeting: string; onBell: () => voi
             {greeting}
           </Text>
         </View>
-        <IconButton
-          testID="dashboard.notifications"
-          accessibilityLabel="Notifications"
-          icon={<BellIcon width={25} height={25} />}
-          size={35}
-          onPress={onBell}
-        />
+        <View>
+          <IconButton
+            testID="dashboard.notifications"
+            accessibilityLabel={unseen ? `Notifications, ${unseen} unread` : 'Notifications'}
+            icon={<BellIcon width={25} height={25} />}
+            size={35}
+            onPress={onBell}
+          />
+          {unseen ? (
+            <View testID="dashboard.notifications.badge" pointerEvents="none" style={styles.badge}>
+              <Text style={styles.badgeText}>{unseen}</Text>
+            </View>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -105,6 +112,19 @@ function Tile({ tile, side }: { tile: DashboardTile; side: number }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#BE0000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   bar: {
     width: '100%',
     backgroundColor: TITLE_BAR_GREEN,

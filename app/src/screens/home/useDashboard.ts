@@ -85,6 +85,13 @@ export function figureText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/** The bell's badge: the count of unseen notices, "99+" past 99, nothing for none. */
+export function badgeText(value: unknown): string {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 1) return '';
+  return n > 99 ? '99+' : String(Math.floor(n));
+}
+
 export function dashboardTiles(auth: AuthRecord | null, dashboard: DashboardReply): DashboardTile[] {
   return TILES.filter((tile) => allowed(auth, tile.permission)).map((tile) => ({
     ...tile,
@@ -108,6 +115,7 @@ export function useDashboard() {
     greeting: `Hi, ${greetingName(auth?.user_name)}`,
     tiles: dashboardTiles(auth, dashboard),
     loading,
+    unseen: badgeText(dashboard.unseen_notifications),
     openNotifications: () => navigate('UserNotifications'),
   };
 }

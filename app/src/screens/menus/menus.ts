@@ -42,6 +42,7 @@ export function accountMenu(auth: AuthRecord | null): MenuSections {
         { title: 'Memberships', icon: 'setting', route: 'MembershipList', shown: (a) => allowed(a, 'membership') },
         { title: 'Coupons', icon: 'setting', route: 'CouponList', shown: (a) => allowed(a, 'coupon') },
         { title: 'Notification', icon: 'setting', route: 'Notifications', shown: isAdmin },
+        { title: 'Messages', icon: 'setting', route: 'Messages', shown: isAdmin },
         { title: 'Customer Form', icon: 'setting', route: 'CustomerForm', shown: isAdmin },
         { title: 'Passcode Lock', icon: 'setting', route: 'PasscodeSettings', shown: always },
       ],

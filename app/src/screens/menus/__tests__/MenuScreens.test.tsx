@@ -46,6 +46,7 @@ describe('Account tab', () => {
     ['account.service', 'ServiceList'],
     ['account.service_categories', 'ServiceCategoryList'],
     ['account.notification', 'Notifications'],
+    ['account.messages', 'Messages'],
     ['account.customer_form', 'CustomerForm'],
     ['account.passcode_lock', 'PasscodeSettings'],
   ])('%s opens %s', async (testID, route) => {
@@ -59,7 +60,7 @@ describe('Account tab', () => {
     await openTab('account', staffRecord());
     expect(screen.getByText('Service Categories')).toBeTruthy();
     expect(screen.getByText('Passcode Lock')).toBeTruthy();
-    for (const hidden of ['Settings', 'Staff', 'Service', 'Notification', 'Customer Form']) expect(screen.queryByText(hidden)).toBeNull();
+    for (const hidden of ['Settings', 'Staff', 'Service', 'Notification', 'Messages', 'Customer Form']) expect(screen.queryByText(hidden)).toBeNull();
   });
 });
 

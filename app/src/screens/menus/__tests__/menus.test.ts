@@ -8,7 +8,7 @@ test.each([
   [
     'an administrator',
     adminRecord(),
-    [['Settings'], ['Staff', 'Service', 'Service Categories', 'Products', 'Packages', 'Memberships', 'Coupons', 'Notification', 'Customer Form', 'Passcode Lock']],
+    [['Settings'], ['Staff', 'Service', 'Service Categories', 'Products', 'Packages', 'Memberships', 'Coupons', 'Notification', 'Messages', 'Customer Form', 'Passcode Lock']],
   ],
   ['a staff member without flags', staffRecord(), [[], ['Service Categories', 'Passcode Lock']]],
   ['a staff member with staff rights', staffRecord(['employers']), [[], ['Staff', 'Service Categories', 'Passcode Lock']]],
@@ -38,8 +38,8 @@ test.each([
   expect(titles(moreMenu(auth))).toEqual(expected);
 });
 
-test('an administrator sees eleven Account entries and nine More entries', () => {
-  expect(accountMenu(adminRecord()).flat()).toHaveLength(11);
+test('an administrator sees twelve Account entries and nine More entries', () => {
+  expect(accountMenu(adminRecord()).flat()).toHaveLength(12);
   expect(moreMenu(adminRecord()).flat()).toHaveLength(9);
 });
 
@@ -55,6 +55,7 @@ test('each entry leads to its screen or its action', () => {
     'MembershipList',
     'CouponList',
     'Notifications',
+    'Messages',
     'CustomerForm',
     'PasscodeSettings',
   ]);
