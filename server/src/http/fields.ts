@@ -1,3 +1,4 @@
+import { hasControlCharacters } from '../domain/shared/input';
 import { FORM_LIMITS } from './form';
 
 // The limits every form field is read under. Each request's fields pass `checkFields` before the
@@ -181,11 +182,6 @@ export const fieldMessages = {
   missing: (label: string) => `${label} is missing`,
 };
 
-// C0 and C1 control characters and DEL; newline and tab are text. A carriage return is read as
-// part of a line break (browsers send CRLF) and turned into a newline before this test.
-// eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-
 function charCount(value: string, max: number): number {
   if (value.length <= max) return value.length;
   let count = 0;
@@ -212,9 +208,10 @@ export function checkFields(fields: Record<string, string>, checks: FieldChecks 
   }
   const out = Object.create(null) as Record<string, string>;
   for (const [fieldName, raw] of Object.entries(fields)) {
+    // A carriage return alone ends a line too (old Mac text); every line break is kept as a newline.
     const value = raw.includes('\r') ? raw.replace(/\r\n?/g, '\n') : raw;
     const { label, max } = fieldRule(fieldName, checks.rules);
-    if (CONTROL.test(value)) return { ok: false, message: fieldMessages.notAllowed(label) };
+    if (hasControlCharacters(value)) return { ok: false, message: fieldMessages.notAllowed(label) };
     if (charCount(value, max) > max) return { ok: false, message: fieldMessages.tooLong(label) };
     out[fieldName] = value;
   }

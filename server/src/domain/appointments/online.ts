@@ -12,7 +12,7 @@ import type { Outbox } from '../outbox';
 import { atomically } from '../shared/atomically';
 import { appointmentStaff, countAppointment } from '../sales/figures';
 import { addDays, localDate, localDateTime, localStamp, minutesFrom, minutesOfDay, parseDay, slotKey, slotLabel } from '../shared/dates';
-import { done, readId, refused, type Outcome } from '../shared/input';
+import { done, hasControlCharacters, readId, refused, type Outcome } from '../shared/input';
 import { formatMoney } from '../shared/money';
 import { staffQuery } from '../staff';
 import { announceBooking, announceCancellation } from './announce';
@@ -325,9 +325,6 @@ export type PublicResult =
 const no = (status: number, message: string, times?: TimeChoice[]): PublicResult => ({ ok: false, status, message, ...(times ? { times } : {}) });
 
 const LIMITS = { name: 100, email: 254, note: 500, lines: 10 } as const;
-// Control characters other than tab and newline.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 
 /** The services picked on the page: a JSON list of { service, staff } with staff "" for anyone. */
 export function readPicked(text: string): Outcome<PickedService[]> {
@@ -368,7 +365,7 @@ interface Visitor {
 function readVisitor(fields: Record<string, unknown>): Outcome<Visitor> {
   const [name, phone, email, note] = ['name', 'phone', 'email', 'note'].map((f) => text(fields, f));
   for (const [label, value] of [['Name', name], ['Phone', phone], ['Email', email], ['Note', note]] as const) {
-    if (CONTROL.test(value) || (label !== 'Note' && /[\n\t]/.test(value))) return refused(`${label} contains characters that are not allowed`);
+    if (hasControlCharacters(value) || (label !== 'Note' && /[\n\t]/.test(value))) return refused(`${label} contains characters that are not allowed`);
   }
   if (!name) return refused('Please enter your name');
   if (name.length > LIMITS.name) return refused('Name is too long');

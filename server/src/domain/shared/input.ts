@@ -69,3 +69,13 @@ export function given(value: unknown): boolean {
 export function billTooLong(maxLines: number): string {
   return `A bill can hold at most ${maxLines} lines; please save it as two bills`;
 }
+
+// C0 and C1 control characters and DEL. Newline and tab are text, and so is a carriage return
+// before a newline (browsers send line breaks as CRLF).
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|\r(?!\n)/;
+
+/** Whether a text holds control characters other than line breaks and tabs. */
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
