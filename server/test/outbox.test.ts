@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { OutboxRow } from '../src/db/schema';
 import { writeTransaction } from '../src/db/transaction';
-import { DeliveryError, Outbox, recordOnly, REMOVED_SECRET, retryDelayMs, type Sender, UndeliverableError } from '../src/domain/outbox';
+import { DeliveryError, FLUSH_DELAY_MS, Outbox, recordOnly, REMOVED_SECRET, retryDelayMs, type Sender, UndeliverableError } from '../src/domain/outbox';
 import { buildTestServer, TestClock, type TestServer } from './build';
 
 describe('outbox', () => {
@@ -27,6 +27,29 @@ describe('outbox', () => {
       ],
     );
     assert.equal(await server.app.outbox.flush(), 0);
+  });
+
+  it('flushes soon after the requests that queued messages, once for all of them', async () => {
+    const flushes: number[] = [];
+    const mail: Sender = { send: async () => {} };
+    const outbox = new Outbox(server.db, { mail }, () => new Date());
+    const flush = outbox.flush.bind(outbox);
+    outbox.flush = () => {
+      flushes.push(Date.now());
+      return flush();
+    };
+    for (const body of ['s1', 's2', 's3']) {
+      const id = await outbox.enqueue({ kind: 'mail', recipient: 'soon@example.com', body });
+      outbox.flushSoon();
+      assert.equal((await server.db.selectFrom('outbox').select('sent_at').where('id', '=', id).executeTakeFirstOrThrow()).sent_at, null, 'not sent in the request');
+    }
+    await new Promise((r) => setTimeout(r, FLUSH_DELAY_MS * 5));
+    assert.equal(flushes.length, 1);
+    const sent = await server.db.selectFrom('outbox').select('sent_at').where('recipient', '=', 'soon@example.com').execute();
+    assert.deepEqual(sent.map((r) => r.sent_at !== null), [true, true, true]);
+    outbox.flushSoon();
+    await new Promise((r) => setTimeout(r, FLUSH_DELAY_MS * 3));
+    assert.equal(flushes.length, 1, 'nothing queued since, nothing flushed');
   });
 
   it('keeps no message of a change that was rolled back', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { DialectName } from './dialect';
@@ -16,6 +16,17 @@ export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** Statements sent so far, counted only in the bench build (`countStatements`); otherwise null. */
+  statements?: () => number | null;
+}
+
+/** Kysely's log hook counting every statement it runs: on only for the benchmark. */
+function statementCounter(on: boolean | undefined) {
+  let count = 0;
+  return {
+    log: on ? (event: LogEvent) => void (event.level === 'query' && count++) : undefined,
+    statements: () => (on ? count : null),
+  };
 }
 
 export const SQLITE_FILE = 'corvanta.sqlite';
@@ -54,13 +65,14 @@ function getTypeParser(oid: number, format?: 'text' | 'binary') {
   return pg.types.getTypeParser(oid, format);
 }
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'>): Database {
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'> & { countStatements?: boolean }): Database {
+  const { log, statements } = statementCounter(config.countStatements);
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.databasePoolSize, types: { getTypeParser } });
     // A connection dropped by the database server must not take the process down.
     pool.on('error', () => {});
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
+    return { db, dialect: 'postgres', close: () => db.destroy(), statements };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, SQLITE_FILE));
@@ -68,6 +80,6 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'd
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log });
+  return { db, dialect: 'sqlite', close: () => db.destroy(), statements };
 }

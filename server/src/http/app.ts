@@ -65,7 +65,7 @@ function registry(defs: EndpointDef[]): Map<string, EndpointDef> {
 
 /** The whole server as a Fastify app: migrated database, Web API under /webapi/, web app at /. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const database = options.database ?? openDatabase(config);
+  const database = options.database ?? openDatabase({ ...config, countStatements: config.benchEcho });
   const ownsDatabase = !options.database;
   const { db } = database;
   let senders: Senders;
@@ -99,7 +99,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('outbox', outbox);
   app.decorate('config', config);
 
-  const endpoints = registry([...(options.endpoints ?? allEndpoints), ...(config.benchEcho ? [benchEcho] : [])]);
+  // The statements this process has sent, so the benchmark can divide them by the sales it made.
+  const benchStatements = endpoint('bench_statements', 'public', async () => ok({ statements: database.statements?.() ?? null, pid: process.pid }));
+  const endpoints = registry([...(options.endpoints ?? allEndpoints), ...(config.benchEcho ? [benchEcho, benchStatements] : [])]);
 
   await registerCompression(app);
   app.removeAllContentTypeParsers();

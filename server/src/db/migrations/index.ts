@@ -16,6 +16,7 @@ import * as couponCodeUnique from './0014_coupon_code_unique';
 import * as bookingReach from './0015_booking_reach';
 import * as sessionsThrottles from './0012_sessions_throttles';
 import * as noticesMessages from './0016_notices_messages';
+import * as periodIndexes from './0018_a_period_indexes';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_booking_reach': bookingReach,
   '0012_sessions_throttles': sessionsThrottles,
   '0016_notices_messages': noticesMessages,
+  '0018_a_period_indexes': periodIndexes,
 };

@@ -25,6 +25,29 @@ export async function appointmentRows(
   range: { fromDay: string; toDayExclusive: string },
   staffId: number | null,
 ) {
+  const rows = await appointmentRowsQuery(db, businessId, range, staffId).execute();
+  return rows.map((r) => ({
+    id: String(r.id),
+    start: r.starts_at,
+    end: r.ends_at,
+    title: r.service_name,
+    color: statusColor(r.color),
+    client: r.client,
+    staff: r.staff_name ?? '',
+    staffId: r.staff_id === null ? '' : String(r.staff_id),
+    status: r.status_name,
+    price: formatMoney(r.total_cents),
+    salonsaleId: String(r.appointment_id),
+  }));
+}
+
+/** The query behind `appointmentRows`, bounded by the period through the business/time indexes. */
+export function appointmentRowsQuery(
+  db: Kysely<DB>,
+  businessId: number,
+  range: { fromDay: string; toDayExclusive: string },
+  staffId: number | null,
+) {
   let query = db
     .selectFrom('appointment_services as s')
     .innerJoin('appointments as a', 'a.id', 's.appointment_id')
@@ -49,20 +72,7 @@ export async function appointmentRows(
     .where('s.starts_at', '>=', `${range.fromDay} 00:00:00`)
     .where('s.starts_at', '<', `${range.toDayExclusive} 00:00:00`);
   if (staffId !== null) query = query.where('s.staff_id', '=', staffId);
-  const rows = await query.orderBy('s.starts_at').orderBy('s.id').execute();
-  return rows.map((r) => ({
-    id: String(r.id),
-    start: r.starts_at,
-    end: r.ends_at,
-    title: r.service_name,
-    color: statusColor(r.color),
-    client: r.client,
-    staff: r.staff_name ?? '',
-    staffId: r.staff_id === null ? '' : String(r.staff_id),
-    status: r.status_name,
-    price: formatMoney(r.total_cents),
-    salonsaleId: String(r.appointment_id),
-  }));
+  return query.orderBy('s.starts_at').orderBy('s.id');
 }
 
 

@@ -62,6 +62,11 @@ export function retryDelayMs(attempts: number): number {
 }
 /** Rows claimed at a time: few, so that a process dying mid-send holds few back until its lease ends. */
 const CLAIM_BATCH = 10;
+/**
+ * How long `flushSoon` waits before flushing: the messages of every request answered in that
+ * time go out in one flush, away from the request that queued them.
+ */
+export const FLUSH_DELAY_MS = 20;
 /** A claim older than this is taken to belong to a process that died while sending. */
 export const DEFAULT_LEASE_MS = 10 * 60_000;
 
@@ -78,6 +83,7 @@ export const noMessages: MessageQueue = { enqueue: async () => 0 };
  */
 export class Outbox {
   private dirty = false;
+  private timer: NodeJS.Timeout | null = null;
   private running: Promise<number> | null = null;
   private closing = false;
 
@@ -110,10 +116,17 @@ export class Outbox {
     return row.id;
   }
 
-  /** Starts a flush in the background when something was queued since the last one. */
+  /**
+   * Flushes in the background shortly, when something was queued since the last flush. Calls in
+   * the meantime share that one flush, so a busy server flushes once per `FLUSH_DELAY_MS`.
+   */
   flushSoon(): void {
-    if (!this.dirty) return;
-    this.flush().catch(() => this.onError('outbox flush failed'));
+    if (!this.dirty || this.timer || this.closing) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flush().catch(() => this.onError('outbox flush failed'));
+    }, FLUSH_DELAY_MS);
+    this.timer.unref();
   }
 
   /** Delivers every pending message; resolves with the number delivered. */
@@ -133,6 +146,8 @@ export class Outbox {
    */
   async settle(): Promise<void> {
     this.closing = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
     while (this.running) await this.running.catch(() => 0);
   }
 
