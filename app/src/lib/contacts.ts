@@ -50,7 +50,7 @@ export function importCustomerFields(domainId: string | number | undefined, cont
     ['contact', firstPhone(contact)],
     ['email', firstEmail(contact) || placeholderEmail],
     ['client_type', 'Local'],
-    // Added: tells the server the form's mandatory fields could not be asked of this contact.
+    // Tells the server that the form's mandatory fields could not be asked of this contact.
     ['import', '1'],
   ];
 }
