@@ -34,6 +34,10 @@ test('sign in, the dashboard, Quick Sale and Back, the sales list across a reloa
   await expect(page).toHaveURL(/\/dashboard$/);
   for (const tile of TILES) await expectInWindow(page, page.getByTestId(`dashboard.tile.${tile}`), `tile ${tile}`);
   await expectAccessible(page, 'the dashboard');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Appointment', exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Appointment', exact: true })).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Quick Sale' }).click();
   await expect(page).toHaveURL(/\/sale$/);

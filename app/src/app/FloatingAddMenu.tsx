@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthRecord } from '@/api/auth';
+import { useEscape } from '@/components/useEscape';
 import { useAuth } from '@/store/hooks';
 import { allowed, type PermissionFlag } from '@/store/permissions';
 
@@ -83,6 +84,8 @@ export function FloatingAddMenu() {
     setActive(false);
     navigate(item.route);
   };
+
+  useEscape(open, closeMenu);
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="addMenu">

@@ -11,6 +11,8 @@ export function calendarScreen<K extends keyof Calendar>(name: K): Calendar[K] {
   return calendar[name];
 }
 
-export function preloadTabs(): void {}
+export function preloadTabs(): () => void {
+  return () => undefined;
+}
 
 export default { laterScreen, calendarScreen, preloadTabs } satisfies ScreenChunks;

@@ -9,6 +9,6 @@ export interface ScreenChunks {
   laterScreen<K extends keyof Later>(name: K): Later[K];
   /** The calendar tab or the day view, with the calendar library they alone use. */
   calendarScreen<K extends keyof Calendar>(name: K): Calendar[K];
-  /** Fetches the chunks of the tabs ahead of their first use; nothing to do where there are none. */
-  preloadTabs(): void;
+  /** Fetches the tabs' chunks ahead of their first use; returns how to stop waiting to. Nothing to do where there are none. */
+  preloadTabs(): () => void;
 }

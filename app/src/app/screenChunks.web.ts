@@ -18,15 +18,23 @@ export function calendarScreen<K extends keyof Calendar>(name: K): Calendar[K] {
   return standIn(lazyScreen(() => loadCalendar().then((screens) => screens[name] as ComponentType<object>)));
 }
 
-/** Fetches both chunks once the browser is idle, so a first tap on a tab does not wait. */
-export function preloadTabs(): void {
+/**
+ * Fetches both chunks at the user's first press or key on the tabs, so a first tap on a tab
+ * hardly waits, while the page's own load stays as small as it can be.
+ */
+export function preloadTabs(): () => void {
   const start = () => {
+    stop();
     void loadLater().catch(() => undefined);
     void loadCalendar().catch(() => undefined);
   };
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(start, { timeout: 3000 });
-  else setTimeout(start, 1000);
+  const stop = () => {
+    window.removeEventListener('pointerdown', start, true);
+    window.removeEventListener('keydown', start, true);
+  };
+  window.addEventListener('pointerdown', start, true);
+  window.addEventListener('keydown', start, true);
+  return stop;
 }
 
 export default { laterScreen, calendarScreen, preloadTabs } satisfies ScreenChunks;

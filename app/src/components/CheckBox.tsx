@@ -10,6 +10,7 @@ export function CheckBox({ label, checked, onToggle, testID }: { label: string; 
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       hitSlop={6}
       style={styles.row}

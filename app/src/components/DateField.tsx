@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
     borderBottomColor: '#BDBDBD',
   },
   text: { flex: 1, fontSize: 16, color: '#000000' },
-  placeholder: { color: '#737373' },
+  placeholder: { color: '#666666' },
 });

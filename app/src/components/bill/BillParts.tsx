@@ -7,6 +7,7 @@ import { AddIcon, RemoveLineIcon } from '@/components/icons';
 import { PickerField } from '@/components/PickerField';
 
 import type { Option } from '@/lib/catalogueOptions';
+import { textColourOn } from '@/lib/contrast';
 
 export const CARD_COLOURS = {
   services: '#2F80ED',
@@ -61,7 +62,7 @@ export const ItemRow = memo(function ItemRow({
   icon,
   background,
   onPress,
-  textColor = '#FFFFFF',
+  textColor,
   testID,
   bordered,
 }: {
@@ -81,7 +82,7 @@ export const ItemRow = memo(function ItemRow({
       onPress={onPress}
       style={[styles.itemRow, { backgroundColor: background }, bordered && styles.bordered]}
     >
-      <Text style={[styles.itemText, { color: textColor }]}>{text}</Text>
+      <Text style={[styles.itemText, { color: textColor ?? textColourOn(background) }]}>{text}</Text>
       {icon}
     </Pressable>
   );
@@ -187,7 +188,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   bordered: { borderWidth: 1, borderColor: GREEN },
-  itemText: { fontSize: 16, fontWeight: '600' },
+  // Large bold text: white on the kinds' colours reads at the 3:1 large text needs.
+  itemText: { fontSize: 19, fontWeight: 'bold' },
   heading: { fontSize: 17, fontWeight: 'bold', color: '#333333', marginHorizontal: 12, marginTop: 12 },
   lineCard: { marginHorizontal: 10, marginVertical: 6, borderRadius: 6, padding: 10 },
   lineHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

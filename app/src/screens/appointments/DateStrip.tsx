@@ -15,6 +15,11 @@ export const calendarTheme = {
   todayTextColor: PICKED_DAY_COLOUR,
   dotColor: PICKED_DAY_COLOUR,
   arrowColor: PICKED_DAY_COLOUR,
+  // Weekday names and days outside the month in greys that read at 4.5:1 on white.
+  textSectionTitleColor: '#5C6670',
+  textDisabledColor: '#737373',
+  // The picked day's number in large bold white, legible on the green fill.
+  'stylesheet.day.basic': { selectedText: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold' } },
 };
 
 // The week row drawn tighter than the library's own, so that weekdays and days fit the strip.

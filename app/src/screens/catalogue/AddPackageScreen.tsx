@@ -149,6 +149,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  addText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  // Large bold text, legible in white on the row's colour.
+  addText: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold' },
   half: { flex: 1 },
 });

@@ -158,7 +158,7 @@ function Toggle({ label, value, onChange, disabled = false, testID }: { label: s
 
 function Choice({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
-    <Pressable testID={testID} accessibilityRole="radio" accessibilityState={{ selected }} onPress={onPress} style={[styles.choice, selected && styles.choiceOn]}>
+    <Pressable testID={testID} accessibilityRole="radio" accessibilityState={{ selected }} aria-checked={selected} onPress={onPress} style={[styles.choice, selected && styles.choiceOn]}>
       <Text style={[styles.choiceText, selected && styles.choiceTextOn]}>{label}</Text>
     </Pressable>
   );
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   ruleName: { fontSize: 15, color: '#333333' },
   toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   toggleLabel: { fontSize: 14, color: '#333333' },
-  disabled: { color: '#BDBDBD' },
+  disabled: { color: '#737373' },
   fieldCard: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 6, padding: 8, marginBottom: 8 },
   input: { borderBottomWidth: 1, borderBottomColor: '#BDBDBD', paddingVertical: 6, fontSize: 15, color: '#000000' },
   options: { minHeight: 60, textAlignVertical: 'top' },

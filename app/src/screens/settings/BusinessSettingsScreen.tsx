@@ -94,6 +94,7 @@ export function BusinessSettingsScreen() {
                 accessibilityRole="checkbox"
                 accessibilityLabel={`Closed on ${name}`}
                 accessibilityState={{ checked: closed }}
+                aria-checked={closed}
                 onPress={() => screen.toggleClosedDay(day)}
                 style={[styles.day, closed && styles.dayClosed]}
               >
