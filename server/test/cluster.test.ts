@@ -1,19 +1,16 @@
 // The real server started with two worker processes on one database: requests spread over
 // both, yet the throttle, the stock and the seed behave as with one process.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
 import { loadConfig } from '../src/config';
-import { openDatabase, type Database } from '../src/db';
+import type { Database } from '../src/db';
 import { TOO_MANY_ATTEMPTS } from '../src/domain/accounts';
 import { DEMO_ADMIN, DEMO_LIMITED_STAFF } from '../src/seed';
 import { multipartForm, TEST_PASSWORD, type FormFields } from './build';
-import { startServerProcess, until, type ServerProcess } from './serverProcess';
+import { scratchDatabase, startServerProcess, until, type ServerProcess } from './serverProcess';
 import { productLine, saleForm, type Shop } from './shop';
 
 const MAX_FAILURES = 3;
@@ -21,37 +18,6 @@ const MAX_FAILURES = 3;
 interface Reply {
   status: number;
   body: Record<string, unknown>;
-}
-
-/** The server's database: a temporary SQLite folder, or a new PostgreSQL database under TEST_DATABASE_URL. */
-async function scratchDatabase(): Promise<{ env: Record<string, string>; open(): Database; dispose(): Promise<void> }> {
-  const adminUrl = process.env.TEST_DATABASE_URL?.trim();
-  if (!adminUrl) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-cluster-'));
-    return {
-      env: { DATA_DIR: dataDir, DATABASE_URL: '' },
-      open: () => openDatabase({ databaseUrl: null, dataDir, databasePoolSize: 1 }),
-      dispose: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
-    };
-  }
-  const name = `corvanta_cluster_${randomBytes(6).toString('hex')}`;
-  const admin = async (query: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(query);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    env: { DATABASE_URL: url.toString() },
-    open: () => openDatabase({ databaseUrl: url.toString(), dataDir: '', databasePoolSize: 2 }),
-    dispose: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
 }
 
 /** Whether the primary gave this worker the periodic jobs (read from the process's environment). */

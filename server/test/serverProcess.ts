@@ -1,8 +1,13 @@
 // The real server as a process of its own (src/server.ts, as `npm start` runs it), on 127.0.0.1
 // and a port the system picks.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { serverRoot } from '../src/config';
+import { openDatabase, type Database } from '../src/db';
 
 export interface ServerProcess {
   /** http://127.0.0.1:<port>, as the server printed it. */
@@ -46,3 +51,35 @@ export async function startServerProcess(settings: Record<string, string>): Prom
   if (!base) throw new Error(`The server stopped while starting:\n${output}`);
   return { base, pid: child.pid!, output: () => output, running: () => !ended, exited };
 }
+
+/** The server's database: a temporary SQLite folder, or a new PostgreSQL database under TEST_DATABASE_URL. */
+export async function scratchDatabase(): Promise<{ env: Record<string, string>; open(): Database; dispose(): Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL?.trim();
+  if (!adminUrl) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-cluster-'));
+    return {
+      env: { DATA_DIR: dataDir, DATABASE_URL: '' },
+      open: () => openDatabase({ databaseUrl: null, dataDir, databasePoolSize: 1 }),
+      dispose: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+    };
+  }
+  const name = `corvanta_cluster_${randomBytes(6).toString('hex')}`;
+  const admin = async (query: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(query);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    open: () => openDatabase({ databaseUrl: url.toString(), dataDir: '', databasePoolSize: 2 }),
+    dispose: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
