@@ -237,5 +237,5 @@ export async function bookAppointmentSave(
   busy?.(true);
   const result = await quietRequest('book_appointment_save', bookAppointmentSaveFields(domainId, booking, totals));
   busy?.(false);
-  return result.ok || result.kind === 'refused' ? result : { ...result, message: BOOKING_INVALID_RESPONSE };
+  return result.ok || result.kind !== 'invalid' ? result : { ...result, message: BOOKING_INVALID_RESPONSE };
 }

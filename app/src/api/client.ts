@@ -15,7 +15,9 @@ export type FormPairs = [string, string][];
 
 export type Reply = { status?: unknown; message?: unknown; [key: string]: unknown };
 
-export type ApiFailure = { ok: false; kind: 'refused' | 'invalid'; message: string };
+// 'ended': the server refused the session itself; the session-ended listener has said so and
+// signed the phone out, so the caller shows nothing more.
+export type ApiFailure = { ok: false; kind: 'refused' | 'invalid' | 'ended'; message: string };
 export type ApiResult<R extends Reply = Reply> = { ok: true; reply: R } | ApiFailure;
 
 export type RequestOptions = {
@@ -138,7 +140,7 @@ const PASSES: Record<Exclude<PassRule, 'anyAnswer'>, (reply: Reply) => boolean> 
 
 function judge<R extends Reply>(answer: Answer, pass: PassRule): ApiResult<R> {
   if (answer.answered && answer.sessionRefused) {
-    return { ok: false, kind: 'refused', message: answer.reply ? messageOf(answer.reply) : SIGN_IN_AGAIN };
+    return { ok: false, kind: 'ended', message: answer.reply ? messageOf(answer.reply) : SIGN_IN_AGAIN };
   }
   if (!answer.answered || answer.reply === null) return { ok: false, kind: 'invalid', message: INVALID_RESPONSE };
   if (pass === 'anyAnswer' || PASSES[pass](answer.reply)) return { ok: true, reply: answer.reply as R };
@@ -159,7 +161,7 @@ export async function request<R extends Reply = Reply>(
   const answer = await send(endpoint, fields, options);
   busy?.(false);
   const result = judge<R>(answer, pass);
-  if (!result.ok && answer.answered && answer.sessionRefused) sessionEnded(result.message);
+  if (!result.ok && result.kind === 'ended') sessionEnded(result.message);
   else if (!result.ok && alerts(result, alert)) showAlert(result.message);
   return result;
 }

@@ -270,7 +270,7 @@ describe('a session the server refuses (HTTP 401)', () => {
   test.each<Form>(['screen', 'quietRefusal', 'store', 'quiet', 'unchecked'])('%s form: fails, tells the listener, shows no alert of its own', async (form) => {
     setSessionTokenSource(() => 'session-abc');
     installFakeServer({ probe: json({ status: 'error', message: 'Please sign in again' }, 401) });
-    await expect(call[form]({ domainId: 3 })).resolves.toEqual(refused('Please sign in again'));
+    await expect(call[form]({ domainId: 3 })).resolves.toEqual({ ok: false, kind: 'ended', message: 'Please sign in again' });
     expect(ended).toEqual(['Please sign in again']);
     expect(alertMessages()).toEqual([]);
   });
@@ -278,7 +278,7 @@ describe('a session the server refuses (HTTP 401)', () => {
   test('a 401 without a readable body still ends the session', async () => {
     setSessionTokenSource(() => 'session-abc');
     installFakeServer({ probe: text('<html>401</html>', 401) });
-    await expect(call.screen({})).resolves.toEqual(refused(SIGN_IN_AGAIN));
+    await expect(call.screen({})).resolves.toEqual({ ok: false, kind: 'ended', message: SIGN_IN_AGAIN });
     expect(ended).toEqual([SIGN_IN_AGAIN]);
   });
 

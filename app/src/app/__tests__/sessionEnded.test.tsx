@@ -38,3 +38,14 @@ test('a refused sign-in is not taken for an ended session', async () => {
   // The sign-in screen's own alert, and no other.
   expect(alertMessages()).toEqual(['Invalid email or password']);
 });
+
+test('a sign-out whose session the server had already ended still leads to sign-in, with one message', async () => {
+  installFakeServer({ fcm_token_update: json({ status: 'error', message: SIGN_IN_AGAIN }, 401) }, { otherwise: { status: 'success' } });
+  const view = renderApp({ route: 'settings', auth: adminRecord({ token: 'ended-elsewhere' }) });
+  await settle();
+  fireEvent.press(screen.getByText('Logout'));
+  await settle();
+  expect(view.currentRoute()?.name).toBe('Login');
+  expect(alertMessages()).toEqual([SIGN_IN_AGAIN]);
+  expect(view.store.getState().login.auth).toBeNull();
+});

@@ -176,8 +176,9 @@ export function useBookAppointment(day: string | undefined) {
           totals,
           setBusy,
         );
-        if (!result.ok) showAlert(result.message);
-        else if (stillShown()) navigate('TabScreens');
+        if (!result.ok) {
+          if (result.kind !== 'ended') showAlert(result.message);
+        } else if (stillShown()) navigate('TabScreens');
       },
     };
     // setBusy and stillShown are stable; everything else is read through refs.

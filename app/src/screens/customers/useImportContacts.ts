@@ -100,6 +100,8 @@ export function useImportContacts(kind: ImportKind) {
         showAlert(`${contactName(contact)} - ${result.message}`);
         return;
       }
+      // Signed out meanwhile: the rest would be refused the same way.
+      if (result.kind === 'ended') return setLoading(false);
       const { alert, goOn } = variant.unanswered(contact);
       if (!goOn) setLoading(false);
       showAlert(alert);

@@ -42,7 +42,7 @@ export function useMore() {
     const result = await dispatch(logout(domainId));
     setBusy(false);
     // The server still holds the session, so the user must know they are still signed in.
-    if (!result.ok) showAlert(result.message);
+    if (!result.ok && result.kind !== 'ended') showAlert(result.message);
     // The tabs go with the stack; the sign-in screen is all that is left.
     openAlone('Login');
   };
