@@ -4,7 +4,8 @@ export type { PushApi } from './push.types';
 
 // Web push needs both a VAPID key and the path of a service worker that shows the messages.
 const vapidPublicKey = process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY;
-const serviceWorkerPath = process.env.EXPO_PUBLIC_PUSH_SERVICE_WORKER;
+// The server serves the worker that shows the pushes at /push-worker.js.
+const serviceWorkerPath = process.env.EXPO_PUBLIC_PUSH_SERVICE_WORKER || '/push-worker.js';
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

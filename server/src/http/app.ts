@@ -15,6 +15,7 @@ import { describeError } from './errors';
 import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, readMultipart, type Fields } from './form';
 import { checkFields } from './fields';
 import { checkAccess } from './session';
+import { servePushWorker } from './pushWorker';
 import { isAppAddress, registerCompression, sendApp, serveWebApp } from './webApp';
 
 declare module 'fastify' {
@@ -170,6 +171,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onResponse', async () => outbox.flushSoon());
   await app.register(resetPasswordPage);
   await app.register(onlineBookingPage);
+  await servePushWorker(app);
 
   const webApp = await serveWebApp(app, config.webDir);
   if (!webApp) {
