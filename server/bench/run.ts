@@ -72,9 +72,13 @@ function print(title: string, rows: Row[]): void {
   console.log(`dashboard / echo: ${((dashboard.rate / echo.rate) * 100).toFixed(0)} % (aim: at least 50 %, dashboard p99 under 10 ms)`);
 }
 
+// Every sign-in attempt is counted before its password is checked, so 50 at once for one account
+// would mostly be turned away; the login row measures signing in, not the throttle.
+const UNTHROTTLED = { LOGIN_MAX_FAILURES: '1000000000' };
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
 const config = {
-  ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: '0' }),
+  ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: '0', ...UNTHROTTLED }),
   databaseUrl: null,
   benchEcho: true,
 };
@@ -92,7 +96,7 @@ try {
 // longer shares the server's event loop: one process, then several workers, each on a fresh database.
 for (const workers of [1, WORKERS]) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
-  const server = await startServerProcess({ DATA_DIR: dir, DATABASE_URL: '', WORKERS: String(workers), BENCH_ECHO: '1', SEED_DEMO: '1', DEMO_PASSWORD: config.demoPassword });
+  const server = await startServerProcess({ DATA_DIR: dir, DATABASE_URL: '', WORKERS: String(workers), BENCH_ECHO: '1', SEED_DEMO: '1', DEMO_PASSWORD: config.demoPassword, ...UNTHROTTLED });
   try {
     print(workers === 1 ? 'Server process of its own' : `${workers} worker processes`, await measureAll(`${server.base}/webapi/`, config.demoPassword));
   } finally {
