@@ -2,7 +2,6 @@
 // a signed-in owner (both with an empty cache), run on the system's Chromium against the built app served by the real
 // server. Prints the scores and the figures behind them; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,19 +9,8 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 
 import { ADMIN } from '../fixtures/accounts';
-import { startServer } from '../fixtures/server';
+import { freePort, startServer } from '../fixtures/server';
 import config from '../playwright.config';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 const AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
