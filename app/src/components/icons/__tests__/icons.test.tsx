@@ -17,6 +17,7 @@ const rows: Row[] = [
   ['CloseIcon', 24, 24, '#FFFFFF'],
   ['MenuIcon', 24, 24, '#FFFFFF'],
   ['BellIcon', 24, 24, '#FFFFFF'],
+  ['NoticeIcon', 50, 50, '#159957'],
   ['SalesTileIcon', 56, 56, '#EB5757'],
   ['AppointmentsTileIcon', 56, 56, '#FF9933'],
   ['ClientsTileIcon', 56, 56, '#2F80ED'],
