@@ -39,7 +39,7 @@ test('the tabs and the sale and appointment screens', async ({ page }) => {
 test('the account, customer, staff and settings screens', async ({ page }) => {
   await signIn(page, ADMIN.email, ADMIN.password);
   await expect(page.getByText(`Hi, ${ADMIN.firstName}`)).toBeVisible();
-  await checkEach(page, ['/profile', '/password', '/passcode', '/customers/new', '/customers/import', '/customers/form', '/staff', '/staff/edit', '/staff/import', '/settings', '/notification-settings']);
+  await checkEach(page, ['/profile', '/password', '/passcode', '/customers/new', '/customers/import', '/customers/form', '/staff', '/staff/edit', '/staff/import', '/settings', '/notification-settings', '/messages']);
 });
 
 test('the catalogue screens', async ({ page }) => {

@@ -30,6 +30,9 @@ export function MessagesScreen() {
         keyExtractor={(m, i) => `${textOf(m.id)}-${i}`}
         renderItem={({ item }) => <MessageRow message={item} />}
         contentContainerStyle={[columnContent, styles.content]}
+        // A keyboard can reach the list and scroll it.
+        focusable
+        accessibilityLabel="Messages"
         ListEmptyComponent={loading ? null : <Text style={styles.empty}>{NO_MESSAGES}</Text>}
         ListFooterComponent={
           more ? (

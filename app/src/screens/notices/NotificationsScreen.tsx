@@ -2,12 +2,11 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
 import { BusyOverlay } from '@/components/BusyOverlay';
-import { Card } from '@/components/Card';
 import { RightChevronIcon } from '@/components/icons';
 import { ScreenColumn } from '@/components/ScreenColumn';
-import { SearchableList } from '@/components/SearchableList';
 import type { StackScreenProps } from '@/navigation/routes';
 
+import { CardList } from './CardList';
 import { useNotificationKinds, useNotificationList } from './useNotificationSettings';
 
 export const SWITCH_OFF = '#C4C4C4';
@@ -20,28 +19,25 @@ export function NotificationsScreen() {
     <View style={styles.screen}>
       <BackHeader title="Notifications" />
       <ScreenColumn>
-        <Card style={styles.card}>
-          <SearchableList
-            testID="notificationKinds.list"
-            data={kinds}
-            searchTerm=""
-            searchAttribute="label"
-            keyExtractor={(k) => k.key}
-            ItemSeparatorComponent={Rule}
-            renderItem={({ item }) => (
-              <Pressable
-                testID={`notificationKinds.${item.key}`}
-                accessibilityRole="button"
-                accessibilityLabel={item.label}
-                onPress={() => open(item)}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <Text style={styles.label}>{item.label}</Text>
-                <RightChevronIcon width={16} height={16} />
-              </Pressable>
-            )}
-          />
-        </Card>
+        <CardList
+          testID="notificationKinds.list"
+          label="Kinds of notification"
+          rows={kinds}
+          searchAttribute="label"
+          rowKey={(k) => k.key}
+          renderRow={(item) => (
+            <Pressable
+              testID={`notificationKinds.${item.key}`}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              onPress={() => open(item)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Text style={styles.label}>{item.label}</Text>
+              <RightChevronIcon width={16} height={16} />
+            </Pressable>
+          )}
+        />
       </ScreenColumn>
       <BusyOverlay visible={loading} />
     </View>
@@ -56,43 +52,34 @@ export function NotificationListScreen({ route }: StackScreenProps<'Notification
     <View style={styles.screen}>
       <BackHeader title={`${route.params?.title ?? ''} Notifications`} closeTo="back" />
       <ScreenColumn>
-        <Card style={styles.card}>
-          <SearchableList
-            testID="notificationSettings.list"
-            data={settings}
-            searchTerm=""
-            searchAttribute="label"
-            keyExtractor={(s) => s.key}
-            ItemSeparatorComponent={Rule}
-            renderItem={({ item }) => (
-              <View style={styles.row}>
-                <Text style={styles.label}>{item.label}</Text>
-                <Switch
-                  testID={`notificationSettings.${item.key}`}
-                  accessibilityLabel={item.label}
-                  value={profile[item.key] === '1'}
-                  onValueChange={(on) => flip(item.key, on)}
-                  trackColor={{ false: SWITCH_OFF, true: SWITCH_ON }}
-                />
-              </View>
-            )}
-          />
-        </Card>
+        <CardList
+          testID="notificationSettings.list"
+          label={`${route.params?.title ?? ''} settings`}
+          rows={settings}
+          searchAttribute="label"
+          rowKey={(s) => s.key}
+          renderRow={(item) => (
+            <View style={styles.row}>
+              <Text style={styles.label}>{item.label}</Text>
+              <Switch
+                testID={`notificationSettings.${item.key}`}
+                accessibilityLabel={item.label}
+                value={profile[item.key] === '1'}
+                onValueChange={(on) => flip(item.key, on)}
+                trackColor={{ false: SWITCH_OFF, true: SWITCH_ON }}
+              />
+            </View>
+          )}
+        />
       </ScreenColumn>
       <BusyOverlay visible={loading} />
     </View>
   );
 }
 
-function Rule() {
-  return <View style={styles.rule} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
-  card: { paddingVertical: 0, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
   pressed: { backgroundColor: '#F2F2F2' },
   label: { flex: 1, fontSize: 16, color: '#333333' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginHorizontal: 16 },
 });

@@ -6,9 +6,9 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { Card } from '@/components/Card';
 import { NoticeIcon } from '@/components/icons';
 import { ScreenColumn } from '@/components/ScreenColumn';
-import { SearchableList } from '@/components/SearchableList';
 import { textOf } from '@/lib/text';
 
+import { CardList } from './CardList';
 import { useUserNotifications } from './useUserNotifications';
 
 export const NO_NOTICES = 'No unread notification.';
@@ -23,33 +23,28 @@ export function UserNotificationsScreen() {
         right={{ kind: 'menu', items: [{ label: 'Mark all as read', onPress: () => void onSave() }], testID: 'notices.menu' }}
       />
       <ScreenColumn style={styles.column}>
-        <Card style={styles.card}>
-          {notifications.length ? (
-            <SearchableList
-              testID="notices.list"
-              data={notifications}
-              searchTerm=""
-              searchAttribute="title"
-              keyExtractor={(n, i) => `${textOf(n.notificationId)}-${i}`}
-              ItemSeparatorComponent={Rule}
-              renderItem={({ item }) => <NoticeRow notice={item} onPress={() => void changeStatus(item)} />}
-            />
-          ) : (
+        {notifications.length ? (
+          <CardList
+            testID="notices.list"
+            label="Notifications"
+            rows={notifications}
+            searchAttribute="title"
+            rowKey={(n, i) => `${textOf(n.notificationId)}-${i}`}
+            renderRow={(item) => <NoticeRow notice={item} onPress={() => void changeStatus(item)} />}
+          />
+        ) : (
+          <Card style={styles.emptyCard}>
             <View style={styles.empty}>
               <Text testID="notices.empty" style={styles.emptyText}>
                 {NO_NOTICES}
               </Text>
             </View>
-          )}
-        </Card>
+          </Card>
+        )}
       </ScreenColumn>
       <BusyOverlay visible={loading} />
     </View>
   );
-}
-
-function Rule() {
-  return <View style={styles.rule} />;
 }
 
 function NoticeRow({ notice, onPress }: { notice: NoticeRecord; onPress: () => void }) {
@@ -77,13 +72,12 @@ function NoticeRow({ notice, onPress }: { notice: NoticeRecord; onPress: () => v
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   column: { flex: 1 },
-  card: { flex: 1, marginBottom: 20, paddingVertical: 0, overflow: 'hidden' },
+  emptyCard: { flex: 1, marginBottom: 20 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
   pressed: { opacity: 0.6 },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
   title: { flex: 1, color: '#6B6B6B', fontSize: 15 },
   time: { color: '#6B6B6B', fontSize: 12 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginHorizontal: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: '#6B6B6B', fontSize: 15 },
 });
