@@ -36,8 +36,13 @@ function toContact(c: Contacts.ExistingContact): Contact {
 
 export async function readContacts(): Promise<ContactsRead> {
   try {
-    // iOS asks here, the first time; on Android the answer was given just before.
-    const { granted } = Platform.OS === 'android' ? await Contacts.getPermissionsAsync() : await Contacts.requestPermissionsAsync();
+    // iOS asks here, the first time; on Android the answer was given just before. Android asks
+    // the read right alone: expo-contacts' own answer there also wants the write right, which
+    // its plugin puts in the manifest and nobody granted.
+    const granted =
+      Platform.OS === 'android'
+        ? await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.READ_CONTACTS)
+        : (await Contacts.requestPermissionsAsync()).granted;
     if (!granted) return { ok: false };
     const { data } = await Contacts.getContactsAsync({
       fields: [Contacts.Fields.FirstName, Contacts.Fields.LastName, Contacts.Fields.PhoneNumbers, Contacts.Fields.Emails, Contacts.Fields.ImageAvailable, Contacts.Fields.Image],
