@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createBusiness, createUser } from '../src/domain/accounts';
 import { noticeForBusiness, queueDueReminders } from '../src/domain/notices';
-import { Outbox } from '../src/domain/outbox';
+import { DeliveryError, Outbox, UndeliverableError } from '../src/domain/outbox';
 import { atomically } from '../src/domain/shared/atomically';
 import { refused } from '../src/domain/shared/input';
 import { TEST_PASSWORD } from './build';
@@ -171,6 +171,25 @@ describe('notice settings and the message ledger', () => {
     const skipped = await shop.server.db.selectFrom('outbox').selectAll().where('kind', '=', 'mail').executeTakeFirstOrThrow();
     assert.equal(skipped.sent_at, null);
     assert.equal(skipped.body, '');
+  });
+
+  it('shows a failed delivery waiting for its retry, and one given up as failed, each with its reason', async () => {
+    const failing = new Outbox(shop.server.db, {
+      mail: { send: async () => Promise.reject(new DeliveryError('smtp 421')) },
+      sms: { send: async () => Promise.reject(new UndeliverableError('sms 21211')) },
+    }, shop.server.clock.now);
+    await failing.enqueue({ kind: 'mail', recipient: 'late@example.com', body: 'x', businessId: shop.businessId });
+    await failing.enqueue({ kind: 'sms', recipient: '+15550100', body: 'x', businessId: shop.businessId });
+    await failing.flush();
+    const messages = (await shop.call('outbox_messages')).body?.messages as Record<string, string>[];
+    assert.deepEqual(
+      messages.slice(0, 2).map((m) => [m.channel, m.state, m.stateText]),
+      [
+        ['SMS', 'failed', 'Failed (sms 21211)'],
+        ['E-mail', 'waiting', 'Waiting for retry (smtp 421)'],
+      ],
+    );
+    await shop.server.db.deleteFrom('outbox').where('recipient', 'in', ['late@example.com', '+15550100']).execute();
   });
 
   it('pages the ledger newest first', async () => {
