@@ -3,12 +3,15 @@
 // one), then four side by side. The add_customer_save of one more customer is timed too, since
 // it checks the number against all of them. Prints figures; asserts nothing.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { buildServer } from '../src/http/app';
 import { DEMO_ADMIN, seedIfEmpty } from '../src/seed';
 import { startServerProcess } from '../test/serverProcess';
+import { percentile } from './load';
+import { multipart, MULTIPART_TYPE } from './saleForm';
 
 const CUSTOMERS = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -20,8 +23,18 @@ async function post(url: string, fields: Record<string, string>, token?: string)
   return (await res.json()) as Record<string, unknown>;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0;
+/** What a browser asking for br or gzip receives: the encoding and the bytes, read unpacked by nothing. */
+function onTheWire(url: string, fields: Record<string, string>, token: string): Promise<{ encoding: string; bytes: number }> {
+  const body = multipart(fields);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers: { 'content-type': MULTIPART_TYPE, 'content-length': body.length, authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ encoding: String(res.headers['content-encoding'] ?? 'uncompressed'), bytes }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 async function drive(connections: number, once: () => Promise<void>) {
@@ -66,7 +79,12 @@ try {
   const domainId = String(signedIn.domainId);
   const listed = await post(`${base}customers`, { domainId }, token);
   const bytes = Buffer.byteLength(JSON.stringify(listed));
-  console.log(`customers: ${(listed.customers as unknown[]).length} customers, reply ${(bytes / 1024).toFixed(0)} KiB, SQLite, ${SECONDS} s per run`);
+  const wire = await onTheWire(`${base}customers`, { domainId }, token);
+  console.log(
+    `customers: ${(listed.customers as unknown[]).length} customers, reply ${(bytes / 1024).toFixed(0)} KiB, sent ${wire.encoding} as ${(wire.bytes / 1024).toFixed(0)} KiB to a client taking br or gzip, SQLite, ${SECONDS} s per run`,
+  );
+  // fetch asks for gzip itself and unpacks the reply, so the runs below time compressed replies.
+
   for (const connections of [1, 4]) {
     const r = await drive(connections, async () => {
       await post(`${base}customers`, { domainId }, token);

@@ -1,6 +1,8 @@
 // Throughput of the Web API on a seeded SQLite database: login, dashboard, and a bare
 // multipart echo of the same server setup for comparison: first served from this process, then
-// by the real server as one process of its own and as several workers. Prints figures; asserts nothing.
+// by the real server as one process of its own and as several workers. The load comes from
+// several autocannon worker threads, so the echo shows the server's ceiling, not the generator's.
+// Prints figures; asserts nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +18,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // Half the cores: the load generator (this process, on one core) and the SQLite write-ahead log
 // checkpoints need the rest, and more workers than free cores only trade queueing for switching.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.floor(os.availableParallelism() / 2)));
+// Load threads: one cannot keep up with the echo of several workers.
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 
 async function form(fields: Record<string, string>): Promise<{ body: Buffer; type: string }> {
   const data = new FormData();
@@ -45,10 +49,13 @@ async function measureAll(base: string, password: string): Promise<Row[]> {
     const result = await autocannon({
       url: `${base}${endpoint}`,
       connections,
+      // One connection is one loop: a thread of its own would only add its start-up.
+      workers: connections > 1 ? LOAD_THREADS : undefined,
       duration: SECONDS,
       method: 'POST',
       headers: { 'content-type': body.type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: body.body,
+      // As text: a Buffer reaches autocannon's worker threads as a bare Uint8Array, which it refuses.
+      body: body.body.toString(),
     });
     return { name, rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bad: result.non2xx + result.errors + result.timeouts };
   };
@@ -63,13 +70,13 @@ async function measureAll(base: string, password: string): Promise<Row[]> {
 }
 
 function print(title: string, rows: Row[]): void {
-  console.log(`\n${title}: ${CONNECTIONS} connections (dashboard/1: one), ${SECONDS} s each, SQLite, ${os.cpus().length} CPUs`);
+  console.log(`\n${title}: ${CONNECTIONS} connections (dashboard/1: one), ${SECONDS} s each, SQLite, ${os.cpus().length} CPUs, ${LOAD_THREADS} load threads`);
   console.log('endpoint      req/s     p50 ms   p99 ms   failed');
   for (const r of rows) {
     console.log(`${r.name.padEnd(12)} ${r.rate.toFixed(0).padStart(7)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${String(r.bad).padStart(8)}`);
   }
   const [echo, dashboard] = rows as [Row, Row];
-  console.log(`dashboard / echo: ${((dashboard.rate / echo.rate) * 100).toFixed(0)} % (aim: at least 50 %, dashboard p99 under 10 ms)`);
+  console.log(`dashboard / echo: ${((dashboard.rate / echo.rate) * 100).toFixed(0)} % of the echo's ceiling of ${echo.rate.toFixed(0)} req/s (aim: at least 50 %, dashboard p99 under 10 ms)`);
 }
 
 // Every sign-in attempt is counted before its password is checked, so 50 at once for one account
@@ -106,5 +113,6 @@ for (const workers of [1, WORKERS]) {
   }
 }
 
-// The point of sale and the appointment book, on a database of their own.
+// The point of sale and the appointment book, on databases of their own.
+await import('./saleThroughput');
 await import('./sale');

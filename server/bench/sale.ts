@@ -1,37 +1,22 @@
-// Point of sale and appointment book under load, on a seeded SQLite database served on 127.0.0.1:
-// - quick_sale_save with a three-line bill (a booked service, a product, a membership);
-// - get_staff_time_availaibility with 100,000 appointments in the database.
-// Prints figures; asserts nothing.
+// The appointment book under load, on a seeded SQLite database served on 127.0.0.1:
+// get_staff_time_availaibility with 100,000 appointments in the database (the sale's throughput
+// is saleThroughput.ts). Prints figures; asserts nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../src/config';
 import { businessHours, freeStarts, slotMap, staffBusy } from '../src/domain/appointments';
-import { addDays, toAppDate } from '../src/domain/shared/dates';
+import { addDays } from '../src/domain/shared/dates';
 import { staffQuery } from '../src/domain/staff';
 import { buildServer } from '../src/http/app';
 import { DEMO_ADMIN, seedIfEmpty } from '../src/seed';
+import { percentile } from './load';
+import { multipart, MULTIPART_TYPE } from './saleForm';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const SALE_CONNECTIONS = 10;
 const SLOT_CONNECTIONS = 4;
 const APPOINTMENTS = 100_000;
-const BOUNDARY = '----corvanta-bench';
-
-/** A multipart body built by hand, so that every request of a run can carry its own fields cheaply. */
-function multipart(fields: Record<string, string>): Buffer {
-  let out = '';
-  for (const [name, value] of Object.entries(fields)) {
-    out += `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  }
-  return Buffer.from(`${out}--${BOUNDARY}--\r\n`);
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 interface Run {
   done: number;
@@ -58,7 +43,7 @@ async function drive(url: string, token: string, connections: number, seconds: n
         const res = await fetch(url, {
           method: 'POST',
           body,
-          headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: `Bearer ${token}` },
+          headers: { 'content-type': MULTIPART_TYPE, authorization: `Bearer ${token}` },
         });
         const reply = (await res.json()) as { status?: string; message?: string };
         latencies.push(performance.now() - t0);
@@ -94,65 +79,15 @@ try {
     await fetch(`${base}login`, {
       method: 'POST',
       body: multipart({ username: DEMO_ADMIN.email, password: config.demoPassword }),
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      headers: { 'content-type': MULTIPART_TYPE },
     })
   ).json()) as { token: string; domainId: string };
   const db = app.db;
   const business = await db.selectFrom('businesses').selectAll().where('id', '=', demo.businessId).executeTakeFirstOrThrow();
   const service = await db.selectFrom('services').select(['id', 'price_cents']).where('business_id', '=', business.id).orderBy('duration_minutes').orderBy('id').executeTakeFirstOrThrow();
-  const product = await db.selectFrom('products').select(['id', 'sale_price_cents']).where('business_id', '=', business.id).orderBy('id').executeTakeFirstOrThrow();
-  await db.updateTable('products').set({ in_stock: 10_000_000 }).where('id', '=', product.id).execute();
-  const membership = await db.selectFrom('memberships').select(['id', 'price_cents']).where('business_id', '=', business.id).orderBy('id').executeTakeFirstOrThrow();
   const staff = demo.staffIds;
-
-  // Each sale books its service at a time nobody holds yet: staff by staff, slot by slot, day by day,
-  // starting a year ahead so the seeded appointments are out of the way.
-  const slotsPerDay = Math.floor((19 * 60 - 9 * 60) / business.slot_minutes);
-  const firstDay = addDays(toIso(business.created_at), 365);
-  const money = (cents: number) => (cents / 100).toFixed(2);
-  const grand = service.price_cents + product.sale_price_cents + membership.price_cents;
-  const saleBody = (i: number) => {
-    const member = staff[i % staff.length];
-    const slot = Math.floor(i / staff.length) % slotsPerDay;
-    const day = addDays(firstDay, Math.floor(i / (staff.length * slotsPerDay)));
-    const minutes = 9 * 60 + slot * business.slot_minutes;
-    const key = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-    return multipart({
-      services: JSON.stringify([{ key: 1, serviceId: String(service.id), services_time: slot + 1, services_time_key: key, services_staff: String(member), services_qty: '1', services_price: money(service.price_cents), services_total: service.price_cents / 100 }]),
-      packages: '[]',
-      products: JSON.stringify([{ product: String(product.id), product_staff: String(member), product_price: money(product.sale_price_cents), product_qty: '1', product_discount: 0, product_total: product.sale_price_cents / 100 }]),
-      memberships: JSON.stringify([{ key: 1, membership: String(membership.id), membership_staff: String(member), membership_price: money(membership.price_cents), membership_total: money(membership.price_cents) }]),
-      domainId: login.domainId,
-      bill_date: toAppDate(day),
-      customer_id: String(demo.customerIds[i % demo.customerIds.length]),
-      grandtotal: money(grand),
-      subtotal: money(grand),
-      payingnow: money(grand),
-      dueamount: '0',
-      taxable_amount: money(grand),
-      charges_value: '0',
-      service_tax_value: '0',
-      loyality_points: '0',
-      loyality_percentage_value: '0',
-      extra_charges: '0',
-      discount: '0',
-      discount_type: '%',
-      payment_mode: JSON.stringify({ 'We Chat': 0, Alipay: 0, Wire: 0, Prepaid: 0, Card: grand / 100, Reward: 0, Gift: 0, Cash: 0 }),
-      giftCardUsage: '[]',
-      paid_packages: '[]',
-      gift_cards: '[]',
-      coupon_apply_status: '0',
-      coupon_offer_type: '0',
-      coupon_offer: '0',
-      coupon_discount_price: '0',
-      coupon_code: '0',
-      gst_price: '0',
-      cgst_price: '0',
-      sgst_price: '0',
-      igst_price: '0',
-    });
-  };
-  const sales = await drive(`${base}quick_sale_save`, login.token, SALE_CONNECTIONS, SECONDS, saleBody);
+  // Days a year after the business began, out of the way of the seeded appointments.
+  const firstDay = addDays(business.created_at.slice(0, 10), 365);
 
   // 100,000 appointments: each staff member fully booked in half-hour appointments, day after day, back from today.
   const status = await db.selectFrom('appointment_statuses').select('id').where('business_id', '=', business.id).where('is_default', '=', 1).executeTakeFirstOrThrow();
@@ -202,7 +137,6 @@ try {
   lookups.sort((a, b) => a - b);
 
   console.log(`\nSQLite, ${os.cpus().length} CPUs, ${SECONDS} s per run`);
-  report(`quick_sale_save, 3 lines, ${SALE_CONNECTIONS} conn`, sales);
   report('bench_echo of the same form, 1 conn', echoOne);
   report(`slots, ${booked} appts, 1 conn`, slotsOne);
   report(`slots, ${booked} appts, ${SLOT_CONNECTIONS} conn`, slotsMany);
@@ -211,8 +145,4 @@ try {
 } finally {
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-}
-
-function toIso(instant: string): string {
-  return instant.slice(0, 10);
 }

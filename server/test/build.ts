@@ -128,18 +128,29 @@ async function freshDatabase(): Promise<{ database: Database; dispose(): Promise
       },
     };
   }
-  const name = `corvanta_test_${randomBytes(6).toString('hex')}`;
+  const scratch = await scratchPostgres(adminUrl, 'corvanta_test');
+  const database = openDatabase({ databaseUrl: scratch.url, dataDir: '', databasePoolSize: 5 });
+  return {
+    database,
+    async dispose() {
+      await database.close();
+      await scratch.drop();
+    },
+  };
+}
+
+/** A new, empty database on the PostgreSQL server at `adminUrl`, named `<prefix>_<random>`; `drop` removes it. */
+export async function scratchPostgres(adminUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const database = openDatabase({ databaseUrl: url.toString(), dataDir: '', databasePoolSize: 5 });
   return {
-    database,
-    async dispose() {
-      await database.close();
+    url: url.toString(),
+    async drop() {
       const dropper = new pg.Client({ connectionString: adminUrl });
       await dropper.connect();
       await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

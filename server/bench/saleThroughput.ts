@@ -1,0 +1,143 @@
+// quick_sale_save with a three-line bill (a booked service, a product, a membership) at 10
+// connections, against the real server in a process of its own: on SQLite, and on PostgreSQL when
+// BENCH_DATABASE_URL or TEST_DATABASE_URL names a server (the bench creates its own database
+// there and drops it after). Sales of different products, then sales all of one product. Beside
+// each rate: the echo of the same form on the same server with the same load processes (the
+// ceiling of the HTTP layer and the load generator), and the statements sent per sale.
+// Prints figures; asserts nothing.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/db';
+import { addDays, localDate } from '../src/domain/shared/dates';
+import { DEMO_ADMIN } from '../src/seed';
+import { scratchPostgres } from '../test/build';
+import { startServerProcess } from '../test/serverProcess';
+import { describeRun, driveInProcesses, LOAD_PROCESSES, type LoadRun } from './load';
+import { multipart, MULTIPART_TYPE, type SalePlan } from './saleForm';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 10;
+const STAFF = 40;
+const PRODUCTS = 40;
+const CUSTOMERS = 1000;
+const DEMO_PASSWORD = 'bench-demo-pass';
+
+async function post(url: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(url, { method: 'POST', body: multipart(fields), headers: { 'content-type': MULTIPART_TYPE, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Staff, products and customers enough that no two sales of a run share a member's time or a customer. */
+async function preparePlan(databaseUrl: string | null, dataDir: string, domainId: string): Promise<{ plan: SalePlan; oneProduct: SalePlan }> {
+  const { db, close } = openDatabase({ databaseUrl, dataDir, databasePoolSize: 2 });
+  try {
+    const businessId = Number(domainId);
+    const business = await db.selectFrom('businesses').selectAll().where('id', '=', businessId).executeTakeFirstOrThrow();
+    const service = await db.selectFrom('services').select(['id', 'price_cents', 'duration_minutes']).where('business_id', '=', businessId).where('deleted_at', 'is', null).orderBy('duration_minutes').orderBy('id').executeTakeFirstOrThrow();
+    const membership = await db.selectFrom('memberships').select(['id', 'price_cents']).where('business_id', '=', businessId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirstOrThrow();
+    const at = new Date().toISOString();
+    const staffIds = (
+      await db
+        .insertInto('users')
+        .values(Array.from({ length: STAFF }, (_, k) => ({ business_id: businessId, user_type: 'E', name: `Bench Staff ${k + 1}`, email: null, password_hash: null, created_at: at })))
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    const products = (
+      await db
+        .insertInto('products')
+        .values(Array.from({ length: PRODUCTS }, (_, k) => ({ business_id: businessId, name: `Bench Product ${k + 1}`, cost_price_cents: 500, full_price_cents: 1200, sale_price_cents: 1000 + k, in_stock: 10_000_000, created_at: at })))
+        .returning(['id', 'sale_price_cents'])
+        .execute()
+    ).map((r) => ({ id: r.id, priceCents: r.sale_price_cents }));
+    const customerIds: number[] = [];
+    for (let k = 0; k < CUSTOMERS; k += 250) {
+      const rows = Array.from({ length: Math.min(250, CUSTOMERS - k) }, (_, j) => ({
+        business_id: businessId,
+        name: `Bench Customer ${k + j + 1}`,
+        contact: `303${String(5_000_000 + k + j)}`,
+        email: `bench${k + j + 1}@example.com`,
+        created_at: at,
+      }));
+      customerIds.push(...(await db.insertInto('customers').values(rows).returning('id').execute()).map((r) => r.id));
+    }
+    // Starts one service apart within the opening hours, from tomorrow on (today's may be past).
+    const [oh, om] = business.opening_time.split(':').map(Number);
+    const [ch, cm] = business.closing_time.split(':').map(Number);
+    const step = Math.ceil(service.duration_minutes / business.slot_minutes) * business.slot_minutes;
+    const starts: number[] = [];
+    for (let m = oh * 60 + om; m + service.duration_minutes <= ch * 60 + cm; m += step) starts.push(m);
+    const plan: SalePlan = {
+      domainId,
+      service: { id: service.id, priceCents: service.price_cents, slots: starts.length },
+      products,
+      membership: { id: membership.id, priceCents: membership.price_cents },
+      staffIds,
+      customerIds,
+      firstDay: addDays(localDate(new Date(), business.timezone), 1),
+      starts,
+    };
+    return { plan, oneProduct: { ...plan, products: [products[0]] } };
+  } finally {
+    await close();
+  }
+}
+
+interface SaleFigures {
+  run: LoadRun;
+  statements: number | null;
+}
+
+async function statementsSent(base: string): Promise<number | null> {
+  const reply = await post(`${base}bench_statements`, {});
+  return typeof reply.statements === 'number' ? reply.statements : null;
+}
+
+async function benchOne(title: string, databaseUrl: string | null): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-sale-'));
+  const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', WORKERS: '1', BENCH_ECHO: '1', SEED_DEMO: '1', DEMO_PASSWORD });
+  try {
+    const base = `${server.base}/webapi/`;
+    const login = await post(`${base}login`, { username: DEMO_ADMIN.email, password: DEMO_PASSWORD });
+    const token = String(login.token);
+    const { plan, oneProduct } = await preparePlan(databaseUrl, dataDir, String(login.domainId));
+    let from = 0;
+    const sales = async (p: SalePlan): Promise<SaleFigures> => {
+      const before = await statementsSent(base);
+      const run = await driveInProcesses({ url: `${base}quick_sale_save`, token, connections: CONNECTIONS, seconds: SECONDS, from, body: { kind: 'sale', plan: p } });
+      from = run.next;
+      // The outbox flushes on a short timer: wait for the last one, whose statements are the sales' too.
+      await new Promise((r) => setTimeout(r, 200));
+      const after = await statementsSent(base);
+      return { run, statements: before === null || after === null || !run.done ? null : (after - before) / run.done };
+    };
+    const echo = await driveInProcesses({ url: `${base}bench_echo`, token, connections: CONNECTIONS, seconds: SECONDS, from: 0, body: { kind: 'sale', plan } });
+    const different = await sales(plan);
+    const same = await sales(oneProduct);
+    console.log(`\n${title}: quick_sale_save, 3 lines, ${CONNECTIONS} connections, ${SECONDS} s each, server in one process, ${LOAD_PROCESSES} load processes, ${os.cpus().length} CPUs`);
+    console.log(describeRun('bench_echo of the same form (the ceiling)', echo));
+    for (const [name, f] of [[`sales of ${PRODUCTS} different products`, different], ['sales all of one product', same]] as const) {
+      const share = echo.rate ? ` = ${((f.run.rate / echo.rate) * 100).toFixed(0)} % of the echo (${echo.rate.toFixed(0)}/s)` : '';
+      console.log(`${describeRun(name, f.run)}${share}, ${f.statements === null ? '?' : f.statements.toFixed(1)} statements per sale`);
+    }
+  } finally {
+    process.kill(server.pid, 'SIGTERM');
+    await server.exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await benchOne('SQLite', null);
+const pgAdmin = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
+if (pgAdmin) {
+  const database = await scratchPostgres(pgAdmin, 'corvanta_bench');
+  try {
+    await benchOne('PostgreSQL', database.url);
+  } finally {
+    await database.drop();
+  }
+} else {
+  console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server the bench may create a database on)');
+}
+console.log('aim: SQLite at least 1,000 sales/s with p99 under 50 ms; PostgreSQL at least 400/s for different products; at most 12 statements per sale');
