@@ -224,6 +224,27 @@ describe('customer form and adding customers', () => {
     assert.equal(stale.body?.message, CUSTOMER_MESSAGES.formChanged);
   });
 
+  it('never gives a new gender the key of a removed one that customers still hold', async () => {
+    const shape = (gender: { key: string; label: string }[]) => ({
+      domainId: admin.domainId,
+      fixFields: '{}',
+      formfields: '[]',
+      gender: JSON.stringify(gender),
+      client_type: JSON.stringify([{ key: 'Local', label: 'Local' }]),
+      profile_client_type: '0',
+      profile_doa_field: '0',
+    });
+    // Omar holds "4" (Non-binary); the demo's customers may hold "3" (Other). Both leave the list.
+    const kept = [
+      { key: '1', label: 'Man' },
+      { key: '2', label: 'Woman' },
+    ];
+    assert.equal((await server.post('customer_form_save', shape(kept), { token: admin.token })).body?.status, 'success');
+    const added = await server.post('customer_form_save', shape([...kept, { key: '', label: 'Agender' }]), { token: admin.token });
+    assert.equal(added.body?.status, 'success', String(added.body?.message));
+    assert.deepEqual((await form()).gender, { '1': 'Man', '2': 'Woman', '5': 'Agender' });
+  });
+
   it('refuses a form configuration it cannot keep, each with its reason', async () => {
     const base = {
       domainId: admin.domainId,

@@ -267,11 +267,15 @@ export function readFormChange(fields: Record<string, string>): Outcome<FormChan
   });
 }
 
-/** Keys for the new choices: the next whole number for genders, the label itself for client types. */
-function keyed(kind: ChoiceKind, choices: { key: string | null; label: string }[], known: Set<string>): Outcome<Choice[]> {
+/**
+ * Keys for the new choices: the next whole number for genders, the label itself for client types.
+ * `held` are the keys customers already carry: a removed choice's key is never given to a new one,
+ * which would change what those customers read as.
+ */
+function keyed(kind: ChoiceKind, choices: { key: string | null; label: string }[], known: Set<string>, held: readonly string[] = []): Outcome<Choice[]> {
   const used = new Set(choices.flatMap((c) => (c.key === null ? [] : [c.key])));
   for (const key of used) if (!known.has(key)) return refused(`Unknown ${kind === 'gender' ? 'gender' : 'client type'} "${key.slice(0, 40)}"`);
-  let next = Math.max(0, ...[...known, ...used].filter((k) => /^\d{1,9}$/.test(k)).map(Number)) + 1;
+  let next = Math.max(0, ...[...known, ...used, ...held].filter((k) => /^\d{1,9}$/.test(k)).map(Number)) + 1;
   return done(
     choices.map((c) => {
       if (c.key !== null) return { key: c.key, label: c.label };
@@ -300,7 +304,13 @@ export async function saveCustomerForm(trx: Kysely<DB>, businessId: number, chan
 
   const allChoices = await trx.selectFrom('customer_choices').select(['kind', 'key']).where('business_id', '=', businessId).execute();
   const known = (kind: ChoiceKind) => new Set(allChoices.filter((c) => c.kind === kind).map((c) => c.key));
-  const genders = keyed('gender', change.genders, known('gender'));
+  const heldGenders = await trx.selectFrom('customers').select('gender').distinct().where('business_id', '=', businessId).execute();
+  const genders = keyed(
+    'gender',
+    change.genders,
+    known('gender'),
+    heldGenders.flatMap((c) => (c.gender ? [c.gender] : [])),
+  );
   if (!genders.ok) return genders;
   const clientTypes = keyed('client_type', change.clientTypes, known('client_type'));
   if (!clientTypes.ok) return clientTypes;
