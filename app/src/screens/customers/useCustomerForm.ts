@@ -8,12 +8,17 @@ import { NavigationService } from '@/navigation/NavigationService';
 import { useStillShown } from '@/navigation/useStillShown';
 import { useAuth } from '@/store/hooks';
 
-/** A custom field as the editor holds it; `id` is empty for one added here. `options` is one per line. */
-export type EditedField = { key: string; id: string; title: string; select: boolean; options: string; display: boolean; mandatory: boolean };
+/**
+ * A custom field as the editor holds it; `id` is empty for one added here. `options` is one per
+ * line. `textType` is the keyboard kind it keeps while it is not a Select field.
+ */
+export type EditedField = { key: string; id: string; title: string; select: boolean; textType: string; options: string; display: boolean; mandatory: boolean };
 export type EditedChoice = { key: string; label: string };
 
 /** Imported contacts get this client type, so it cannot be removed. */
 export const KEPT_CLIENT_TYPE = 'Local';
+
+const TEXT_TYPE = 'text';
 
 let nextLocalKey = 0;
 const localKey = () => `new-${++nextLocalKey}`;
@@ -27,6 +32,7 @@ function editable(config: CustomerFormConfig) {
         id: f.id,
         title: f.title,
         select: f.type === SELECT_TYPE,
+        textType: f.type === SELECT_TYPE || f.type === '' ? TEXT_TYPE : f.type,
         options: f.options.join('\n'),
         display: f.display,
         mandatory: f.mandatory,
@@ -68,7 +74,7 @@ export function formChange(form: EditedForm): CustomerFormChange {
     formfields: form.fields.map((f) => ({
       id: f.id,
       title: f.title.trim(),
-      type: f.select ? SELECT_TYPE : 'text',
+      type: f.select ? SELECT_TYPE : f.textType,
       options: f.select ? optionList(f.options) : [],
       display: flag(f.display),
       mandatory: flag(f.display && f.mandatory),
@@ -110,7 +116,7 @@ export function useCustomerForm() {
   const addField = () =>
     update((f) => ({
       ...f,
-      fields: [...f.fields, { key: localKey(), id: '', title: '', select: false, options: '', display: true, mandatory: false }],
+      fields: [...f.fields, { key: localKey(), id: '', title: '', select: false, textType: TEXT_TYPE, options: '', display: true, mandatory: false }],
     }));
 
   const removeField = (key: string) => update((f) => ({ ...f, fields: f.fields.filter((x) => x.key !== key) }));

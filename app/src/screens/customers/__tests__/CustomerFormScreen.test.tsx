@@ -84,3 +84,13 @@ test('a field without a title stops the save; a refusal is shown and the edits s
   expect(app.currentRoute()?.name).toBe('CustomerForm');
   expect(screen.getByTestId('customerForm.field.2.title').props.value).toBe('Skin Type');
 });
+
+test('a text field keeps its keyboard kind when the form is saved', async () => {
+  const numeric = { ...stored, formfields: [{ id: '13', title: 'Shoe Size', type: 'numeric', options: '[]', display: '1', mandatory: '0' }] };
+  const { server } = await openForm({ customer_form_data: numeric, customer_form_save: { status: 'success' } });
+  fireEvent.press(screen.getByTestId('customerForm.save'));
+  await settle();
+  expect(JSON.parse(fieldRecord(server.last('customer_form_save')).formfields)).toEqual([
+    { id: '13', title: 'Shoe Size', type: 'numeric', options: [], display: '1', mandatory: '0' },
+  ]);
+});
