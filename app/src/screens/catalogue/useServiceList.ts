@@ -39,7 +39,8 @@ export function useServiceList() {
 
   const remove = async (service: CatalogueService) => {
     const result = await deleteService(domainId, service.id, { busy: setBusy });
-    setSearchTerm('');
+    // Any answer clears the term; a request that got none leaves the screen as it was.
+    if (result.ok || result.kind === 'refused') setSearchTerm('');
     if (!result.ok) return;
     void load();
     showAlert(SERVICE_DELETED_TEXT, { title: SERVICE_DELETED, buttons: [{ text: 'OK' }], cancelable: false });

@@ -36,7 +36,8 @@ export function useSoldList<T>(kind: SoldKind, idOf: (row: T) => string) {
 
   const remove = async (row: T) => {
     const result = await deleteSold(kind, domainId, idOf(row), { busy: setBusy });
-    setSearchTerm('');
+    // As on the service list: any answer clears the term, a request that got none changes nothing.
+    if (result.ok || result.kind === 'refused') setSearchTerm('');
     if (!result.ok) return;
     void load();
     showAlert(`Successfully deleted ${kind}`, { title: `${capital(kind)} Deleted`, buttons: [{ text: 'OK' }], cancelable: false });

@@ -82,6 +82,20 @@ describe('service list', () => {
     expect(rowNames('services')).toHaveLength(3);
   });
 
+  test('a delete that got no reply says so and leaves the term and the list as they were', async () => {
+    const { server } = await open('ServiceList', {
+      services: { status: 'success', services: groups },
+      service_delete: offline(),
+    });
+    fireEvent.changeText(screen.getByTestId('services.search'), 'cut');
+    fireEvent.press(screen.getByTestId('services.row.11.delete'));
+    await settle();
+    expect(alertMessages()).toEqual(['Invalid Response from server']);
+    expect(screen.getByTestId('services.search').props.value).toBe('cut');
+    expect(rowNames('services')).toEqual(['hair cut']);
+    expect(server.requestsTo('services')).toHaveLength(1);
+  });
+
   test('edit opens the editor of that service', async () => {
     const { app } = await open('ServiceList', {
       services: { status: 'success', services: groups },

@@ -296,4 +296,18 @@ describe('lists of what is sold', () => {
     expect(screen.queryByText('SPRING · Spring')).toBeNull();
     expect(screen.getByText('FIVE · Fiver')).toBeTruthy();
   });
+
+  test('a delete that got no reply says so and keeps the term and the list', async () => {
+    const { server } = await open('CouponList', {
+      coupons: { status: 'success', coupons: [{ Coupon: { id: 2, name: 'Fiver', code: 'FIVE', offer: '5.00', offer_type: 'Fixed', expiry_date: '2030-05-01', uses_left: '' } }] },
+      coupon_delete: offline(),
+    });
+    fireEvent.changeText(screen.getByTestId('coupons.search'), 'five');
+    fireEvent.press(screen.getByTestId('coupons.row.2.delete'));
+    await settle();
+    expect(alertMessages()).toEqual(['Invalid Response from server']);
+    expect(screen.getByTestId('coupons.search').props.value).toBe('five');
+    expect(screen.getByText('FIVE · Fiver')).toBeTruthy();
+    expect(server.requestsTo('coupons')).toHaveLength(1);
+  });
 });
