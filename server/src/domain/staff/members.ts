@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { DB } from '../../db/schema';
-import { writeTransaction } from '../../db/transaction';
+import { forUpdate, writeTransaction } from '../../db/transaction';
 import { generatePassword } from '../accounts/passwords';
 import { holds, isPermissionFlag, PERMISSION_FLAGS, type PermissionFlag } from '../accounts/permissions';
 import { diallingCode, isEmailAddress, nationalNumber } from '../accounts/registration';
@@ -277,13 +277,17 @@ export async function deleteStaff(db: Kysely<DB>, by: Session, staffIdText: stri
   if (!staffId) return refused(STAFF_MESSAGES.notFound);
   if (staffId === by.userId) return refused(STAFF_MESSAGES.self);
   return writeTransaction(db, async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select(['id', 'name', 'user_type'])
-      .where('id', '=', staffId)
-      .where('business_id', '=', by.businessId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    // Locked as a booking locks the member, so a booking in flight is counted once it commits
+    // and one that comes later finds the member gone.
+    const user = await forUpdate(
+      trx,
+      trx
+        .selectFrom('users')
+        .select(['id', 'name', 'user_type'])
+        .where('id', '=', staffId)
+        .where('business_id', '=', by.businessId)
+        .where('deleted_at', 'is', null),
+    ).executeTakeFirst();
     if (!user) return refused(STAFF_MESSAGES.notFound);
     if (user.user_type !== 'E') return refused(STAFF_MESSAGES.owner);
     const business = await trx.selectFrom('businesses').select('timezone').where('id', '=', by.businessId).executeTakeFirstOrThrow();
