@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { writeTransaction } from '../src/db/transaction';
+import type { Kysely } from 'kysely';
+import type { DB } from '../src/db/schema';
+import { forUpdate, writeTransaction } from '../src/db/transaction';
 import { createBusiness, createUser } from '../src/domain/accounts';
 import { TEST_PASSWORD } from './build';
 import { openShop, productLine, saleForm, serviceLine, type Shop } from './shop';
@@ -169,6 +171,56 @@ describe('catalogue', () => {
     ok((await shop.call('category_delete', { categoryId: String(added.body?.id) })).body);
     const names = ((await shop.call('services')).body?.services as { Plan: { name: string } }[]).map((g) => g.Plan.name);
     assert.deepEqual(names, ['Hair']);
+  });
+
+  it('a category delete and a service save in flight wait for each other: no service lands in a deleted category', async () => {
+    /** Runs `write` in a transaction held open while `request` is sent, as a request in flight would. */
+    async function whileHeld(write: (trx: Kysely<DB>) => Promise<void>, request: () => Promise<{ body: Body }>) {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let written!: () => void;
+      const writing = new Promise<void>((resolve) => (written = resolve));
+      const work = shop.server.db.transaction().execute(async (trx) => {
+        await write(trx);
+        written();
+        await held;
+      });
+      await writing;
+      const reply = request();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      release();
+      await work;
+      return (await reply).body;
+    }
+    const lockGroup = (trx: Kysely<DB>, id: string) => forUpdate(trx, trx.selectFrom('service_groups').select('id').where('id', '=', Number(id))).execute();
+    const at = shop.server.clock.now().toISOString();
+
+    // A save holding the category, its service not yet committed.
+    const emptied = String((await shop.call('add_group_save', { parent_name: 'Brows' })).body?.id);
+    const body = await whileHeld(
+      async (trx) => {
+        await lockGroup(trx, emptied);
+        await trx
+          .insertInto('services')
+          .values({ business_id: shop.businessId, group_id: Number(emptied), name: 'Tint', price_cents: 900, member_price_cents: 900, duration_minutes: 15, created_at: at })
+          .execute();
+      },
+      () => shop.call('category_delete', { categoryId: emptied }),
+    );
+    refusedWith(body, 'Move or delete the services in this category first');
+
+    // A delete holding the category, not yet committed.
+    const going = String((await shop.call('add_group_save', { parent_name: 'Lashes' })).body?.id);
+    const saved = await whileHeld(
+      async (trx) => {
+        await lockGroup(trx, going);
+        await trx.updateTable('service_groups').set({ deleted_at: at }).where('id', '=', Number(going)).execute();
+      },
+      () => shop.call('add_service_save', serviceForm(shop, going, { name: 'Lift' })),
+    );
+    refusedWith(saved, 'Please select service group');
+    const orphans = await shop.server.db.selectFrom('services').select('id').where('group_id', '=', Number(going)).execute();
+    assert.deepEqual(orphans, []);
   });
 
   it('deleting a service takes it out of the lists while a past sale keeps its lines', async () => {

@@ -2,6 +2,7 @@
 // the row (`deleted_at`): past sales, bookings and packages sold still name it and its price.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
+import { forUpdate } from '../../db/transaction';
 import { staffQuery } from '../staff';
 import { readClock } from '../shared/dates';
 import { done, given, isRecord, readId, readJsonList, readQuantity, refused, type Outcome } from '../shared/input';
@@ -132,7 +133,8 @@ async function readService(db: Kysely<DB>, businessId: number, fields: Record<st
   const name = requiredName(fields.name, 'Please enter service name', 'Name');
   if (!name.ok) return name;
   const groupId = readId(fields.parent);
-  const group = groupId ? await liveGroups(db, businessId).select('id').where('id', '=', groupId).executeTakeFirst() : undefined;
+  // The group stays locked until the save commits, so a delete of it in flight cannot leave the service without one.
+  const group = groupId ? await forUpdate(db, liveGroups(db, businessId).select('id').where('id', '=', groupId)).executeTakeFirst() : undefined;
   if (!group) return refused('Please select service group');
   const description = optionalText(fields.desc, 'Description');
   if (!description.ok) return description;
@@ -243,7 +245,8 @@ export async function renameGroup(db: Kysely<DB>, businessId: number, groupId: n
 export async function deleteGroup(db: Kysely<DB>, businessId: number, groupId: number | null, now: Date): Promise<Outcome<number>> {
   if (!groupId) return refused('The category was not found');
   return atomically(db, async (trx) => {
-    const group = await liveGroups(trx, businessId).select('id').where('id', '=', groupId).executeTakeFirst();
+    // Locked as a service save locks it: a save in flight is counted once it commits.
+    const group = await forUpdate(trx, liveGroups(trx, businessId).select('id').where('id', '=', groupId)).executeTakeFirst();
     if (!group) return refused('The category was not found');
     const held = await liveServices(trx, businessId).select('id').where('group_id', '=', groupId).limit(1).executeTakeFirst();
     if (held) return refused(CATEGORY_HOLDS_SERVICES);
