@@ -5,6 +5,7 @@ import type { DB } from '../src/db/schema';
 import { forUpdate, writeTransaction } from '../src/db/transaction';
 import { createBusiness, createUser } from '../src/domain/accounts';
 import { TEST_PASSWORD } from './build';
+import { whileHeld } from './inFlight';
 import { openShop, productLine, saleForm, serviceLine, type Shop } from './shop';
 
 type Body = Record<string, unknown> | null;
@@ -174,30 +175,13 @@ describe('catalogue', () => {
   });
 
   it('a category delete and a service save in flight wait for each other: no service lands in a deleted category', async () => {
-    /** Runs `write` in a transaction held open while `request` is sent, as a request in flight would. */
-    async function whileHeld(write: (trx: Kysely<DB>) => Promise<void>, request: () => Promise<{ body: Body }>) {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      let written!: () => void;
-      const writing = new Promise<void>((resolve) => (written = resolve));
-      const work = shop.server.db.transaction().execute(async (trx) => {
-        await write(trx);
-        written();
-        await held;
-      });
-      await writing;
-      const reply = request();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      release();
-      await work;
-      return (await reply).body;
-    }
     const lockGroup = (trx: Kysely<DB>, id: string) => forUpdate(trx, trx.selectFrom('service_groups').select('id').where('id', '=', Number(id))).execute();
     const at = shop.server.clock.now().toISOString();
 
     // A save holding the category, its service not yet committed.
     const emptied = String((await shop.call('add_group_save', { parent_name: 'Brows' })).body?.id);
     const body = await whileHeld(
+      shop.server.db,
       async (trx) => {
         await lockGroup(trx, emptied);
         await trx
@@ -207,18 +191,19 @@ describe('catalogue', () => {
       },
       () => shop.call('category_delete', { categoryId: emptied }),
     );
-    refusedWith(body, 'Move or delete the services in this category first');
+    refusedWith(body.body, 'Move or delete the services in this category first');
 
     // A delete holding the category, not yet committed.
     const going = String((await shop.call('add_group_save', { parent_name: 'Lashes' })).body?.id);
     const saved = await whileHeld(
+      shop.server.db,
       async (trx) => {
         await lockGroup(trx, going);
         await trx.updateTable('service_groups').set({ deleted_at: at }).where('id', '=', Number(going)).execute();
       },
       () => shop.call('add_service_save', serviceForm(shop, going, { name: 'Lift' })),
     );
-    refusedWith(saved, 'Please select service group');
+    refusedWith(saved.body, 'Please select service group');
     const orphans = await shop.server.db.selectFrom('services').select('id').where('group_id', '=', Number(going)).execute();
     assert.deepEqual(orphans, []);
   });
@@ -306,6 +291,20 @@ describe('catalogue', () => {
     ok((await shop.call('coupon_delete', { couponId: listed!.Coupon.id! })).body);
     // A deleted coupon's code is free again.
     ok((await shop.call('add_coupon_save', couponForm())).body);
+
+    // Another save of the same code in flight: this one waits for it and then says so.
+    const at = shop.server.clock.now().toISOString();
+    const racing = await whileHeld(
+      shop.server.db,
+      async (trx) => {
+        await trx
+          .insertInto('coupons')
+          .values({ business_id: shop.businessId, name: 'Rival', code: 'RACE', offer_type: 'Fixed', offer_x100: 100, usage_rule: '2', expiry_date: '2025-12-31', created_at: at })
+          .execute();
+      },
+      () => shop.call('add_coupon_save', couponForm({ coupon_code: 'race' })),
+    );
+    refusedWith(racing.body, 'Coupon Code race is already used by another coupon');
   });
 
   it('names nothing of another business, and a staff account without the flag is refused', async () => {

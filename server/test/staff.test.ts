@@ -4,6 +4,7 @@ import { PERMISSION_FLAGS } from '../src/domain/accounts';
 import { forUpdate } from '../src/db/transaction';
 import { DEMO_STAFF } from '../src/seed';
 import { buildTestServer, type SignedIn, type TestServer } from './build';
+import { whileHeld } from './inFlight';
 
 let server: TestServer;
 let admin: SignedIn;
@@ -237,23 +238,14 @@ describe('delete_staff', () => {
     const appointment = await bookFor(first.id, '12-03-2025', '10:00');
     // What a booking of the member does before it commits: it holds the member's row and
     // writes the appointment under them.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let booked!: () => void;
-    const writing = new Promise<void>((resolve) => (booked = resolve));
-    const booking = server.db.transaction().execute(async (trx) => {
-      await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', Number(member.id))).execute();
-      const appointmentId = Number(appointment);
-      await trx.updateTable('appointment_services').set({ staff_id: Number(member.id) }).where('appointment_id', '=', appointmentId).execute();
-      booked();
-      await held;
-    });
-    await writing;
-    const removing = asAdmin('delete_staff', { staffId: member.id });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    release();
-    await booking;
-    const res = await removing;
+    const res = await whileHeld(
+      server.db,
+      async (trx) => {
+        await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', Number(member.id))).execute();
+        await trx.updateTable('appointment_services').set({ staff_id: Number(member.id) }).where('appointment_id', '=', Number(appointment)).execute();
+      },
+      () => asAdmin('delete_staff', { staffId: member.id }),
+    );
     assert.equal(res.body?.message, 'Nora Quinn has 1 appointment still to come. Please move them to another staff member or cancel them first.');
     const row = await server.db.selectFrom('users').select('deleted_at').where('id', '=', Number(member.id)).executeTakeFirstOrThrow();
     assert.equal(row.deleted_at, null);

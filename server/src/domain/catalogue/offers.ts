@@ -1,6 +1,7 @@
 // Memberships and coupons as the catalogue adds, lists and deletes them. Applying a coupon to a
 // bill belongs to the sale.
 import { sql, type Kysely } from 'kysely';
+import { isUniqueViolation } from '../../db/errors';
 import type { DB } from '../../db/schema';
 import { todayOf } from '../accounts/businesses';
 import { atomically } from '../shared/atomically';
@@ -64,35 +65,42 @@ export async function addCoupon(db: Kysely<DB>, business: Business, fields: Reco
   if (max && !max.ok) return max;
   const valid = readValidFor(fields.valid_for);
   if (!valid.ok) return valid;
-  return atomically(db, async (trx) => {
-    const taken = await trx
-      .selectFrom('coupons')
-      .select('id')
-      .where('business_id', '=', business.id)
-      .where('deleted_at', 'is', null)
-      .where(sql<string>`lower(code)`, '=', code.value.toLowerCase())
-      .executeTakeFirst();
-    if (taken) return refused(`Coupon Code ${code.value} is already used by another coupon`);
-    const { id } = await trx
-      .insertInto('coupons')
-      .values({
-        business_id: business.id,
-        name: name.value,
-        code: code.value,
-        offer_type: type.value,
-        offer_x100: offer.value,
-        usage_rule: rule.value,
-        max_redeem: max ? max.value : null,
-        expiry_date: expiry,
-        valid_service: valid.value.service,
-        valid_package: valid.value.package,
-        valid_product: valid.value.product,
-        created_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return done(id);
-  });
+  const takenMessage = `Coupon Code ${code.value} is already used by another coupon`;
+  try {
+    return await atomically(db, async (trx) => {
+      const taken = await trx
+        .selectFrom('coupons')
+        .select('id')
+        .where('business_id', '=', business.id)
+        .where('deleted_at', 'is', null)
+        .where(sql<string>`lower(code)`, '=', code.value.toLowerCase())
+        .executeTakeFirst();
+      if (taken) return refused(takenMessage);
+      const { id } = await trx
+        .insertInto('coupons')
+        .values({
+          business_id: business.id,
+          name: name.value,
+          code: code.value,
+          offer_type: type.value,
+          offer_x100: offer.value,
+          usage_rule: rule.value,
+          max_redeem: max ? max.value : null,
+          expiry_date: expiry,
+          valid_service: valid.value.service,
+          valid_package: valid.value.package,
+          valid_product: valid.value.product,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return done(id);
+    });
+  } catch (err) {
+    // A save of the same code that committed first: the unique index refuses this one.
+    if (isUniqueViolation(err)) return refused(takenMessage);
+    throw err;
+  }
 }
 
 /** The live coupons with the uses each has left, newest expiry last. */
