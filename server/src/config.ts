@@ -131,6 +131,9 @@ export interface Config {
   jobs: JobSettings;
 }
 
+/** The window of the public booking page's throttles. */
+export const ONLINE_BOOKING_WINDOW_MS = 3_600_000;
+
 /** The public booking page: how late a customer may still change a booking, and its throttles (per hour; 0 turns one off). */
 export interface OnlineBookingSettings {
   noticeHours: number;

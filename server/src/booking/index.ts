@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ONLINE_BOOKING_WINDOW_MS } from '../config';
 import type { Business } from '../db/schema';
 import {
   bookableDays,
@@ -24,7 +25,7 @@ import {
   whenLine,
   type ManagedAppointment,
 } from '../domain/appointments/online';
-import { overLimit } from '../domain/shared/publicThrottle';
+import { countAttempt, overLimit } from '../domain/accounts/loginThrottle';
 import type { Fields } from '../http/form';
 import { readMultipart } from '../http/form';
 import { bookingPage, managePage, messagePage, PAGE_TEXT, type PageBusiness, type PageDay } from './render';
@@ -99,7 +100,10 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
   /** Counts the request under each key; past a limit the refusal has been sent. */
   async function throttled(reply: FastifyReply, keys: [string, number][]): Promise<boolean> {
     for (const [key, limit] of keys) {
-      if (await overLimit(app.db, key, limit, app.config.now())) {
+      // A limit of 0 turns that counter off.
+      if (!(limit > 0)) continue;
+      const rule = { max: limit, windowMs: ONLINE_BOOKING_WINDOW_MS };
+      if (overLimit(await countAttempt(app.db, `online-${key}`, rule, app.config.now()), rule)) {
         problem(reply, 429, 'Too many requests from here. Please wait an hour, or call us to book.');
         return true;
       }

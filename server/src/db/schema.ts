@@ -557,13 +557,6 @@ export interface OnlineBookingLinkTable {
   used_at: string | null;
 }
 
-/** Requests counted per key and hour, for what anyone may ask without signing in. */
-export interface PublicThrottleTable {
-  key: string;
-  window_started_at: string;
-  hits: number;
-}
-
 /** Everything that leaves by mail, SMS or push goes through here (see domain/outbox). */
 export interface OutboxTable {
   id: Generated<number>;
@@ -668,7 +661,6 @@ export interface DB {
   notification_settings: NotificationSettingTable;
   notification_texts: NotificationTextTable;
   online_booking_links: OnlineBookingLinkTable;
-  public_throttle: PublicThrottleTable;
   outbox: OutboxTable;
   daily_figures: DailyFiguresTable;
   appointment_totals: AppointmentTotalsTable;

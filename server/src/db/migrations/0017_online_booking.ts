@@ -1,8 +1,7 @@
 import { createTable, dropTables, one, owned, required, text, type AnyDB } from './helpers';
 
-// The public booking page: a switch to close it, the weekdays the business is closed, the
-// manage links sent to customers (only a hash of each token is kept), and the hourly counters
-// that throttle what anyone may ask without signing in.
+// The public booking page: a switch to close it, the weekdays the business is closed, and the
+// manage links sent to customers (only a hash of each token is kept).
 export async function up(db: AnyDB): Promise<void> {
   await db.schema.alterTable('businesses').addColumn('online_booking_enabled', 'integer', one).execute();
   await db.schema.alterTable('businesses').addColumn('closed_weekdays', 'text', text).execute();
@@ -15,18 +14,10 @@ export async function up(db: AnyDB): Promise<void> {
     .addColumn('used_at', 'text')
     .execute();
   await db.schema.createIndex('online_booking_links_appointment_idx').on('online_booking_links').column('appointment_id').execute();
-
-  await db.schema
-    .createTable('public_throttle')
-    .addColumn('key', 'text', (c) => c.primaryKey())
-    .addColumn('window_started_at', 'text', required)
-    .addColumn('hits', 'integer', required)
-    .execute();
-  await db.schema.createIndex('public_throttle_window_idx').on('public_throttle').column('window_started_at').execute();
 }
 
 export async function down(db: AnyDB): Promise<void> {
-  await dropTables(db, ['public_throttle', 'online_booking_links']);
+  await dropTables(db, ['online_booking_links']);
   await db.schema.alterTable('businesses').dropColumn('closed_weekdays').execute();
   await db.schema.alterTable('businesses').dropColumn('online_booking_enabled').execute();
 }

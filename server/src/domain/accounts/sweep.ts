@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../../config';
+import { ONLINE_BOOKING_WINDOW_MS, type Config } from '../../config';
 import type { DB } from '../../db/schema';
 import { sweepCounters } from './loginThrottle';
 import { sweepResetTokens } from './resetTokens';
@@ -14,7 +14,14 @@ export interface Swept {
 /** The longest window any request counter is judged over; older counters count for nothing. */
 function longestWindowMs(config: Pick<Config, 'login' | 'accounts'>): number {
   const { signupPerAddress, signupPerEmail, resetPerAddress, resetPerEmail } = config.accounts;
-  return Math.max(config.login.windowMs, signupPerAddress.windowMs, signupPerEmail.windowMs, resetPerAddress.windowMs, resetPerEmail.windowMs);
+  return Math.max(
+    config.login.windowMs,
+    signupPerAddress.windowMs,
+    signupPerEmail.windowMs,
+    resetPerAddress.windowMs,
+    resetPerEmail.windowMs,
+    ONLINE_BOOKING_WINDOW_MS,
+  );
 }
 
 /** Deletes what has ended by time: expired sessions, old request counters, spent reset links. */
