@@ -257,6 +257,11 @@ describe('catalogue', () => {
     refusedWith((await shop.call('add_package_save', packageForm(shop, [[cut, 'x']]))).body, 'Quantity of service 1 must be a whole number above 0');
     refusedWith((await shop.call('add_package_save', packageForm(shop, [[cut, '2']], { expire: 'Weeks' }))).body, 'Validity Type is not one of the choices offered');
     refusedWith((await shop.call('add_package_save', packageForm(shop, [[cut, '2']], { cost_price: '41' }))).body, "Cost price should be 40.00, the total of the services' prices");
+    // A validity the calendar cannot hold would write a broken expiry on every sale of the package.
+    for (const [expiry_days, expire] of [['101', 'Years'], ['1201', 'Months'], ['36501', 'Days'], ['1000000', 'Years']]) {
+      refusedWith((await shop.call('add_package_save', packageForm(shop, [[cut, '2']], { cost_price: '40', expiry_days, expire }))).body, 'Package Validity can be at most 100 years');
+    }
+    ok((await shop.call('add_package_save', packageForm(shop, [[cut, '1']], { cost_price: '20', expiry_days: '100', expire: 'Years' }))).body);
     const added = await shop.call('add_package_save', packageForm(shop, [[undefined, ''], [cut, '2']], { cost_price: '40' }));
     ok(added.body);
     const detail = await shop.call('get_package_details', { packageId: String(added.body?.id) });

@@ -8,6 +8,10 @@ import { done, isRecord, readId, readJsonList, refused, type Outcome } from '../
 import { formatMoney, parseMoney } from '../shared/money';
 import { choice, money, positiveCount, requiredName } from './fields';
 
+/** A package runs at most this long, so that its expiry stays a day the calendar can write. */
+const LONGEST_YEARS = 100;
+const LONGEST_VALIDITY: Readonly<Record<string, number>> = { Days: LONGEST_YEARS * 365, Months: LONGEST_YEARS * 12, Years: LONGEST_YEARS };
+
 export const PACKAGE_NOTE = 'A package is valid from the day it is sold for the validity given.';
 
 /** The services a package can hold, with the price each brings into the package. */
@@ -56,6 +60,7 @@ export async function addPackage(db: Kysely<DB>, businessId: number, fields: Rec
   if (!validity.ok) return validity;
   const unit = choice(fields.expire, VALIDITY_UNITS, 'Please select expiry types', 'Validity Type');
   if (!unit.ok) return unit;
+  if (validity.value > LONGEST_VALIDITY[unit.value]!) return refused(`Package Validity can be at most ${LONGEST_YEARS} years`);
   const lines = readLines(fields);
   if (!lines.ok) return lines;
   const special = money(fields.special_price, 'Special price');
