@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { forUpdate } from '../../db/transaction';
 import type { Business, DB } from '../../db/schema';
 import { isEmailAddress } from '../accounts/registration';
-import { customerByContact } from '../customers';
+import { customerByContact, lockCustomerNumbers } from '../customers';
 import { noticeForBusiness, notifyCustomer } from '../notices';
 import type { Outbox } from '../outbox';
 import { atomically } from '../shared/atomically';
@@ -394,6 +394,7 @@ async function lockStaff(trx: Kysely<DB>, businessId: number, staffIds: number[]
 
 /** The customer with this phone number in the business (digits compared), or a new one. */
 async function customerFor(trx: Kysely<DB>, business: Business, visitor: Visitor, now: Date): Promise<number> {
+  await lockCustomerNumbers(trx, business.id);
   const known = await customerByContact(trx, business.id, visitor.digits);
   if (known) return known.id;
   const row = await trx

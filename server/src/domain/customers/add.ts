@@ -2,13 +2,12 @@
 // order the new-customer screen makes them, then one customer per phone number.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import { forUpdate } from '../../db/transaction';
 import { atomically } from '../shared/atomically';
 import { fromAppDate } from '../shared/dates';
 import { done, refused, type Outcome } from '../shared/input';
 import { fixedDemanded, isCustomerEmail } from '@corvanta/customer-form';
 import { loadCustomerForm, SELECT_TYPE, type CustomerForm } from './form';
-import { customersWithDigits, isPhoneText, phoneDigits } from './phone';
+import { customersWithDigits, isPhoneText, lockCustomerNumbers, phoneDigits } from './phone';
 
 export const CUSTOMER_MESSAGES = {
   name: 'Please enter customer name',
@@ -146,7 +145,7 @@ export function readNewCustomer(form: CustomerForm, fields: Record<string, strin
 export async function addCustomer(db: Kysely<DB>, businessId: number, fields: Record<string, string>, now: Date): Promise<Outcome<{ id: number }>> {
   return atomically(db, async (trx) => {
     // Adds for one business queue here, so two saves of one number cannot both pass the check.
-    await forUpdate(trx, trx.selectFrom('businesses').select('id').where('id', '=', businessId)).executeTakeFirstOrThrow();
+    await lockCustomerNumbers(trx, businessId);
     const form = await loadCustomerForm(trx, businessId);
     const input = readNewCustomer(form, fields);
     if (!input.ok) return input;

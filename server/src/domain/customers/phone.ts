@@ -2,6 +2,7 @@
 // "12025550143" are one number.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
+import { forUpdate } from '../../db/transaction';
 
 /** The characters a customer's number may hold: digits and the usual punctuation. */
 const PHONE_TEXT = /^[0-9 ()+.-]+$/;
@@ -30,4 +31,13 @@ export function customersWithDigits(db: Kysely<DB>, businessId: number, digits: 
     .where(storedDigits, '=', digits)
     .where('deleted_at', 'is', null)
     .orderBy('id');
+}
+
+/**
+ * Queues every write that may add a customer of the business on the business's row, so that two
+ * of them cannot both find a number free and both take it. Run in the write transaction, before
+ * the number is looked up.
+ */
+export async function lockCustomerNumbers(trx: Kysely<DB>, businessId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('businesses').select('id').where('id', '=', businessId)).executeTakeFirstOrThrow();
 }
