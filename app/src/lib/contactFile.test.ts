@@ -37,6 +37,15 @@ test.each<[string, string, string, unknown]>([
       ['Ray, Jr', 'Park', [], []],
     ],
   ],
+  [
+    'an Outlook CSV export, whose display-name column is no address',
+    'outlook.csv',
+    'First Name,Last Name,E-mail Address,E-mail Type,E-mail Display Name,Mobile Phone\nAnn,Lee,,SMTP,Ann Lee (work),5550150\nBo,Ray,bo@x.co,SMTP,Bo Ray (bo@x.co),\n',
+    [
+      ['Ann', 'Lee', ['5550150'], []],
+      ['Bo', 'Ray', [], ['bo@x.co']],
+    ],
+  ],
   ['a CSV with a single name column', 'list.csv', 'Name,Mobile Phone\nZoe Hart,5550144\n', [['Zoe Hart', '', ['5550144'], []]]],
   ['a CSV without any name column', 'list.csv', 'Colour,Size\nred,3\n', CONTACT_FILE_MESSAGES.unreadable],
   ['a .vcf that is not a vCard', 'x.vcf', 'hello', CONTACT_FILE_MESSAGES.unreadable],

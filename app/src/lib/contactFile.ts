@@ -90,8 +90,9 @@ function fromCsv(text: string): ContactFileResult {
   const given = find(GIVEN);
   const family = find(FAMILY);
   const full = find(FULL);
-  // "Phone 1 - Value", "Mobile Phone", "E-mail Address": every column of the kind, its labels left out.
-  const labelled = (h: string) => /type|label/.test(squash(h));
+  // "Phone 1 - Value", "Mobile Phone", "E-mail Address": every column of the kind, its labels (and
+  // Outlook's "E-mail Display Name", a name) left out.
+  const labelled = (h: string) => /type|label|displayname/.test(squash(h));
   const phones = headers.filter((h) => /phone|mobile|tel/.test(squash(h)) && !labelled(h));
   const emails = headers.filter((h) => /email/.test(squash(h)) && !labelled(h));
   if (!given && !family && !full) return { ok: false, message: CONTACT_FILE_MESSAGES.unreadable };
