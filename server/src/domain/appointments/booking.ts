@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
 import { forUpdate } from '../../db/transaction';
-import { countAppointment } from '../sales/figures';
+import { countAppointment, type DayMove } from '../sales/figures';
 import { localStamp, minutesFrom, readClock, slotLabel, toAppDate, wallClockExists } from '../shared/dates';
 import { done, refused, type Outcome } from '../shared/input';
 import { staffQuery } from '../staff';
@@ -43,6 +43,11 @@ export interface BookingRequest {
    * past); undefined where past times are kept, as on a bill rung up after the service.
    */
   notBefore?: number;
+  /**
+   * The caller writes the dashboard's rows itself at its end (a sale, with its own figures):
+   * the booking's moves are added here. Without it the booking writes them.
+   */
+  figures?: DayMove[];
 }
 
 export interface BookedService {
@@ -210,7 +215,7 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
     .values({ appointment_id: appointment.id, status_id: status.id, changed_by: req.createdBy, changed_at: at })
     .execute();
 
-  await countAppointment(trx, { businessId: business.id, day: req.day, staffIds: placed.map((p) => p.staff.id) }, { live: 1, cancelled: 0 });
+  await countAppointment(trx, { businessId: business.id, day: req.day, staffIds: placed.map((p) => p.staff.id) }, { live: 1, cancelled: 0 }, req.figures);
 
   const booked: BookedService[] = [];
   for (const p of placed) {

@@ -8,7 +8,8 @@ import type { DB } from '../../db/schema';
 /** The whole business, as against one staff member. */
 export const WHOLE_BUSINESS = 0;
 
-interface DayMove {
+/** A change to one dashboard row: a staff member's (or the business's) figures of a day. */
+export interface DayMove {
   staffId: number;
   day: string;
   salesCents?: number;
@@ -20,41 +21,45 @@ function byStaffThenDay(a: DayMove, b: DayMove): number {
   return a.staffId - b.staffId || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0);
 }
 
+/** The moves of one row added up, in (staff, day) order; rows left as they are dropped. */
+function mergedMoves(moves: DayMove[]): Required<DayMove>[] {
+  const byRow = new Map<string, Required<DayMove>>();
+  for (const m of moves) {
+    const key = `${m.staffId}|${m.day}`;
+    const row = byRow.get(key) ?? { staffId: m.staffId, day: m.day, salesCents: 0, live: 0, cancelled: 0 };
+    row.salesCents += m.salesCents ?? 0;
+    row.live += m.live ?? 0;
+    row.cancelled += m.cancelled ?? 0;
+    byRow.set(key, row);
+  }
+  return [...byRow.values()].filter((m) => m.salesCents || m.live || m.cancelled).sort(byStaffThenDay);
+}
+
+/** Every row moved by one statement per table, the rows in (staff, day) order. */
 async function moveDays(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Promise<void> {
-  for (const m of [...moves].sort(byStaffThenDay)) {
-    const salesCents = m.salesCents ?? 0;
-    const live = m.live ?? 0;
-    const cancelled = m.cancelled ?? 0;
-    if (!salesCents && !live && !cancelled) continue;
+  const days = mergedMoves(moves);
+  if (days.length) {
     await trx
       .insertInto('daily_figures')
-      .values({ business_id: businessId, staff_id: m.staffId, day: m.day, sales_cents: salesCents, appointments_live: live, appointments_cancelled: cancelled })
+      .values(days.map((m) => ({ business_id: businessId, staff_id: m.staffId, day: m.day, sales_cents: m.salesCents, appointments_live: m.live, appointments_cancelled: m.cancelled })))
       .onConflict((oc) =>
         oc.columns(['business_id', 'staff_id', 'day']).doUpdateSet({
-          sales_cents: sql`daily_figures.sales_cents + ${salesCents}`,
-          appointments_live: sql`daily_figures.appointments_live + ${live}`,
-          appointments_cancelled: sql`daily_figures.appointments_cancelled + ${cancelled}`,
+          sales_cents: sql`daily_figures.sales_cents + excluded.sales_cents`,
+          appointments_live: sql`daily_figures.appointments_live + excluded.appointments_live`,
+          appointments_cancelled: sql`daily_figures.appointments_cancelled + excluded.appointments_cancelled`,
         }),
       )
       .execute();
   }
-  const totals = new Map<number, { live: number; cancelled: number }>();
-  for (const m of moves) {
-    if (!m.live && !m.cancelled) continue;
-    const t = totals.get(m.staffId) ?? { live: 0, cancelled: 0 };
-    t.live += m.live ?? 0;
-    t.cancelled += m.cancelled ?? 0;
-    totals.set(m.staffId, t);
-  }
-  for (const [staffId, t] of [...totals].sort((a, b) => a[0] - b[0])) {
-    if (!t.live && !t.cancelled) continue;
+  const totals = mergedMoves(moves.filter((m) => m.live || m.cancelled).map((m) => ({ staffId: m.staffId, day: '', live: m.live, cancelled: m.cancelled })));
+  if (totals.length) {
     await trx
       .insertInto('appointment_totals')
-      .values({ business_id: businessId, staff_id: staffId, appointments_live: t.live, appointments_cancelled: t.cancelled })
+      .values(totals.map((t) => ({ business_id: businessId, staff_id: t.staffId, appointments_live: t.live, appointments_cancelled: t.cancelled })))
       .onConflict((oc) =>
         oc.columns(['business_id', 'staff_id']).doUpdateSet({
-          appointments_live: sql`appointment_totals.appointments_live + ${t.live}`,
-          appointments_cancelled: sql`appointment_totals.appointments_cancelled + ${t.cancelled}`,
+          appointments_live: sql`appointment_totals.appointments_live + excluded.appointments_live`,
+          appointments_cancelled: sql`appointment_totals.appointments_cancelled + excluded.appointments_cancelled`,
         }),
       )
       .execute();
@@ -76,13 +81,11 @@ export async function countSale(
   trx: Kysely<DB>,
   sale: { businessId: number; day: string; grandTotalCents: number; staffIds: Iterable<number | null> },
   sign: 1 | -1,
+  /** Moves gathered earlier in the transaction (the appointment a sale booked), written with these. */
+  gathered: DayMove[] = [],
 ): Promise<void> {
   const staff = await staffAccounts(trx, sale.businessId, concerned(sale.staffIds));
-  await moveDays(
-    trx,
-    sale.businessId,
-    staff.map((staffId) => ({ staffId, day: sale.day, salesCents: sign * sale.grandTotalCents })),
-  );
+  await moveDays(trx, sale.businessId, [...staff.map((staffId) => ({ staffId, day: sale.day, salesCents: sign * sale.grandTotalCents })), ...gathered]);
 }
 
 /**
@@ -94,12 +97,12 @@ export async function countAppointment(
   trx: Kysely<DB>,
   appointment: { businessId: number; day: string; staffIds: Iterable<number | null> },
   change: { live: number; cancelled: number },
+  /** Where given, the moves are added here for the caller to write at its end, not written now. */
+  gather?: DayMove[],
 ): Promise<void> {
-  await moveDays(
-    trx,
-    appointment.businessId,
-    concerned(appointment.staffIds).map((staffId) => ({ staffId, day: appointment.day, live: change.live, cancelled: change.cancelled })),
-  );
+  const moves = concerned(appointment.staffIds).map((staffId) => ({ staffId, day: appointment.day, live: change.live, cancelled: change.cancelled }));
+  if (gather) gather.push(...moves);
+  else await moveDays(trx, appointment.businessId, moves);
 }
 
 /** The business row and those of the ids that are staff accounts ("E"), whose dashboards are their own. */

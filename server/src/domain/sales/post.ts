@@ -1,7 +1,7 @@
 // Posting a sale: one named step after another, all in the caller's write transaction. The
 // checks come first and write nothing; a refusal found later (a slot taken meanwhile) rolls back.
-import type { Kysely } from 'kysely';
-import type { Business, DB } from '../../db/schema';
+import type { Insertable, Kysely } from 'kysely';
+import type { Business, DB, SaleLineTable } from '../../db/schema';
 import { insertInChunks } from '../../db/chunks';
 import { forUpdate } from '../../db/transaction';
 import { bookServices } from '../appointments/booking';
@@ -15,7 +15,7 @@ import { oncePerKey } from '../shared/requestKeys';
 import { formatMoney } from '../shared/money';
 import { allOnStaff } from '../staff';
 import { billKinds, couponRefusal, couponTerms, couponUsage, findCoupon } from './coupons';
-import { countSale } from './figures';
+import { countSale, type DayMove } from './figures';
 import type { BillLines, SaleInput } from './form';
 import { pointsBalance, pointsEarned } from './loyalty';
 import { figureMismatch, priceBill, type CouponTerms, type PriceList, type PricedBill, type TaxSettings } from './pricing';
@@ -55,7 +55,14 @@ interface Posting {
   at: string;
   /** The invoice's lines, in the bill's order. */
   invoiceLines: { name: string; quantity: number; totalCents: number }[];
+  /** The bill's service, product and membership lines, written in one statement. */
+  lineRows: LineRow[];
+  /** The dashboard moves of the appointment booked, written with the sale's at the end. */
+  figures: DayMove[];
 }
+
+/** A sale line as stored; every column given, so that lines of each kind share one insert. */
+type LineRow = Insertable<SaleLineTable> & Required<Pick<Insertable<SaleLineTable>, 'discount_cents' | 'appointment_id' | 'starts_at' | 'expires_on'>>;
 
 /**
  * Posts a sale in the caller's write transaction: checks it against the catalogue, stores it with
@@ -66,21 +73,24 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sent: SaleInpu
   if (!checked.ok) return checked;
   const sale = withServerLines(sent, checked.value.priced);
   const saleId = await writeSaleRow(trx, ctx, sale, checked.value);
-  const p: Posting = { trx, ctx, sale, checked: checked.value, saleId, at: ctx.now.toISOString(), invoiceLines: [] };
+  const p: Posting = { trx, ctx, sale, checked: checked.value, saleId, at: ctx.now.toISOString(), invoiceLines: [], lineRows: [], figures: [] };
 
   // Services are booked first, so that each line is written with its appointment.
   const slots = await bookSlots(p);
   if (!slots.ok) return slots;
-  await writeServiceLines(p, slots.value);
-  await writeProductLines(p);
+  serviceLines(p, slots.value);
+  productLines(p);
+  membershipLines(p);
+  await writeLines(p);
   await moveStock(p);
   await writeMemberships(p);
   await writePackages(p);
   await writePayments(p);
   await recordCouponUse(p);
   await recordLoyalty(p);
-  await countDay(p);
   await queueInvoice(p);
+  // Last: every sale of the day moves the business's row, so it is held only until the commit.
+  await countDay(p);
   return done({ saleId });
 }
 
@@ -383,7 +393,7 @@ async function writeSaleRow(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, 
 type SlotOf = Map<number, { appointmentId: number; startsAt: string }>;
 
 /** Books the service lines that name a staff member and a slot as one appointment of the sale. */
-async function bookSlots({ trx, ctx, sale, checked, saleId }: Posting): Promise<Outcome<SlotOf>> {
+async function bookSlots({ trx, ctx, sale, checked, saleId, figures }: Posting): Promise<Outcome<SlotOf>> {
   const slotOf: SlotOf = new Map();
   const toBook = sale.services.filter((l) => l.staffId !== null && (l.slotKey !== null || l.slotPosition !== null));
   if (!toBook.length) return done(slotOf);
@@ -399,56 +409,80 @@ async function bookSlots({ trx, ctx, sale, checked, saleId }: Posting): Promise<
     grandTotalCents: toBook.reduce((s, l) => s + l.totalCents, 0),
     paidCents: 0,
     now: ctx.now,
+    figures,
   });
   if (!booking.ok) return booking;
   for (const b of booking.value.services) slotOf.set(b.position, { appointmentId: booking.value.appointmentId, startsAt: b.startsAt });
   return done(slotOf);
 }
 
-async function writeServiceLines(p: Posting, slotOf: SlotOf): Promise<void> {
-  const { trx, sale, saleId } = p;
+function serviceLines(p: Posting, slotOf: SlotOf): void {
   const { serviceName } = p.checked;
-  if (!sale.services.length) return;
-  await insertInChunks(
-    trx,
-    'sale_lines',
-    sale.services.map((line) => ({
-        sale_id: saleId,
-        kind: 'service',
-        item_id: line.serviceId,
-        name: serviceName.get(line.serviceId)!,
-        staff_id: line.staffId,
-        quantity: line.quantity,
-        unit_price_cents: line.priceCents,
-        discount_cents: line.discountCents,
-        total_cents: line.totalCents,
-        appointment_id: slotOf.get(line.position)?.appointmentId ?? null,
-        starts_at: slotOf.get(line.position)?.startsAt ?? null,
-      })),
-  );
-  for (const line of sale.services) p.invoiceLines.push({ name: serviceName.get(line.serviceId)!, quantity: line.quantity, totalCents: line.totalCents });
+  for (const line of p.sale.services) {
+    p.lineRows.push({
+      sale_id: p.saleId,
+      kind: 'service',
+      item_id: line.serviceId,
+      name: serviceName.get(line.serviceId)!,
+      staff_id: line.staffId,
+      quantity: line.quantity,
+      unit_price_cents: line.priceCents,
+      discount_cents: line.discountCents,
+      total_cents: line.totalCents,
+      appointment_id: slotOf.get(line.position)?.appointmentId ?? null,
+      starts_at: slotOf.get(line.position)?.startsAt ?? null,
+      expires_on: null,
+    });
+    p.invoiceLines.push({ name: serviceName.get(line.serviceId)!, quantity: line.quantity, totalCents: line.totalCents });
+  }
 }
 
-async function writeProductLines(p: Posting): Promise<void> {
-  const { trx, sale, saleId } = p;
+function productLines(p: Posting): void {
   const { productById } = p.checked;
-  if (!sale.products.length) return;
-  await insertInChunks(
-    trx,
-    'sale_lines',
-    sale.products.map((line) => ({
-        sale_id: saleId,
-        kind: 'product',
-        item_id: line.productId,
-        name: productById.get(line.productId)!.name,
-        staff_id: line.staffId,
-        quantity: line.quantity,
-        unit_price_cents: line.priceCents,
-        discount_cents: line.discountCents,
-        total_cents: line.totalCents,
-      })),
-  );
-  for (const line of sale.products) p.invoiceLines.push({ name: productById.get(line.productId)!.name, quantity: line.quantity, totalCents: line.totalCents });
+  for (const line of p.sale.products) {
+    const name = productById.get(line.productId)!.name;
+    p.lineRows.push({
+      sale_id: p.saleId,
+      kind: 'product',
+      item_id: line.productId,
+      name,
+      staff_id: line.staffId,
+      quantity: line.quantity,
+      unit_price_cents: line.priceCents,
+      discount_cents: line.discountCents,
+      total_cents: line.totalCents,
+      appointment_id: null,
+      starts_at: null,
+      expires_on: null,
+    });
+    p.invoiceLines.push({ name, quantity: line.quantity, totalCents: line.totalCents });
+  }
+}
+
+function membershipLines(p: Posting): void {
+  for (const line of p.sale.memberships) {
+    const m = p.checked.membershipById.get(line.membershipId)!;
+    p.lineRows.push({
+      sale_id: p.saleId,
+      kind: 'membership',
+      item_id: m.id,
+      name: m.name,
+      staff_id: line.staffId,
+      quantity: 1,
+      unit_price_cents: line.priceCents,
+      discount_cents: 0,
+      total_cents: line.totalCents,
+      appointment_id: null,
+      starts_at: null,
+      expires_on: addDays(p.sale.billDay, m.days),
+    });
+    p.invoiceLines.push({ name: m.name, quantity: 1, totalCents: line.totalCents });
+  }
+}
+
+/** The service, product and membership lines, in the bill's order. */
+async function writeLines({ trx, lineRows }: Posting): Promise<void> {
+  await insertInChunks(trx, 'sale_lines', lineRows);
 }
 
 /** Takes the products sold out of stock, each change with its stock move. */
@@ -465,32 +499,16 @@ async function moveStock({ trx, ctx, checked, saleId, at }: Posting): Promise<vo
   await announceLowStock(trx, ctx.outbox, ctx.business.id, moves, new Date(at));
 }
 
-/** Each membership's line, and the membership the customer holds from the bill's day. */
-async function writeMemberships(p: Posting): Promise<void> {
-  const { trx, ctx, sale, checked, saleId, at } = p;
-  for (const line of sale.memberships) {
-    const m = checked.membershipById.get(line.membershipId)!;
-    const endsOn = addDays(sale.billDay, m.days);
-    await trx
-      .insertInto('sale_lines')
-      .values({
-        sale_id: saleId,
-        kind: 'membership',
-        item_id: m.id,
-        name: m.name,
-        staff_id: line.staffId,
-        quantity: 1,
-        unit_price_cents: line.priceCents,
-        total_cents: line.totalCents,
-        expires_on: endsOn,
-      })
-      .execute();
-    p.invoiceLines.push({ name: m.name, quantity: 1, totalCents: line.totalCents });
-    await trx
-      .insertInto('customer_memberships')
-      .values({ business_id: ctx.business.id, customer_id: checked.customer.id, membership_id: m.id, sale_id: saleId, starts_on: sale.billDay, ends_on: endsOn, created_at: at })
-      .execute();
-  }
+/** The memberships the customer holds from the bill's day (their lines are written with the others). */
+async function writeMemberships({ trx, ctx, sale, checked, saleId, at }: Posting): Promise<void> {
+  await insertInChunks(
+    trx,
+    'customer_memberships',
+    sale.memberships.map((line) => {
+      const m = checked.membershipById.get(line.membershipId)!;
+      return { business_id: ctx.business.id, customer_id: checked.customer.id, membership_id: m.id, sale_id: saleId, starts_on: sale.billDay, ends_on: addDays(sale.billDay, m.days), created_at: at };
+    }),
+  );
 }
 
 /** Each package's line with its services' lines beneath it, and the package the customer now owns. */
@@ -569,7 +587,7 @@ async function recordLoyalty({ trx, ctx, sale, checked, saleId, at }: Posting): 
 }
 
 /** The sale's grand total on its day's dashboard figures. */
-async function countDay({ trx, ctx, sale, checked }: Posting): Promise<void> {
+async function countDay({ trx, ctx, sale, checked, figures }: Posting): Promise<void> {
   const staffIds = [
     ctx.userId,
     ...sale.services.map((s) => s.staffId),
@@ -577,7 +595,7 @@ async function countDay({ trx, ctx, sale, checked }: Posting): Promise<void> {
     ...sale.memberships.map((m) => m.staffId),
     ...sale.packages.flatMap((p) => p.services.map((s) => s.staffId)),
   ];
-  await countSale(trx, { businessId: ctx.business.id, day: sale.billDay, grandTotalCents: checked.priced.grandTotalCents, staffIds }, 1);
+  await countSale(trx, { businessId: ctx.business.id, day: sale.billDay, grandTotalCents: checked.priced.grandTotalCents, staffIds }, 1, figures);
 }
 
 async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked }: Posting): Promise<void> {
