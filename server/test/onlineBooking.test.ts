@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { forUpdate, writeTransaction } from '../src/db/transaction';
-import { customersWithDigits } from '../src/domain/customers';
+import { customersWithDigits, lockCustomerNumbers } from '../src/domain/customers';
 import { TestClock, type ApiReply } from './build';
+import { whileHeld } from './inFlight';
 import { DAY, openShop, SHOP_NOW, type Shop } from './shop';
 
 const SLUG = 'test-salon';
@@ -272,15 +272,15 @@ describe('booking on the page', () => {
 
   it('keeps one customer per number when the page books a new number while the app is adding it', async () => {
     const digits = '2025550444';
-    let booking: Promise<ApiReply> | undefined;
-    await writeTransaction(shop.server.db, async (trx) => {
-      // An app save of the same number, held between its check and its commit.
-      await forUpdate(trx, trx.selectFrom('businesses').select('id').where('id', '=', shop.businessId)).execute();
-      await trx.insertInto('customers').values({ business_id: shop.businessId, name: 'Rae App', contact: '202 555 0444', created_at: SHOP_NOW.toISOString() }).execute();
-      booking = book(shop, DAY, '11:30', [{ service: shop.services.cut, staff: shop.staff.ben }], { name: 'Rae Page', phone: digits, email: 'rae@example.com' });
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
-    const reply = await booking!;
+    // An app save of the same number, held between its check and its commit.
+    const reply = await whileHeld(
+      shop.server.db,
+      async (trx) => {
+        await lockCustomerNumbers(trx, shop.businessId);
+        await trx.insertInto('customers').values({ business_id: shop.businessId, name: 'Rae App', contact: '202 555 0444', created_at: SHOP_NOW.toISOString() }).execute();
+      },
+      () => book(shop, DAY, '11:30', [{ service: shop.services.cut, staff: shop.staff.ben }], { name: 'Rae Page', phone: digits, email: 'rae@example.com' }),
+    );
     assert.equal(reply.body?.status, 'success', String(reply.body?.message));
     const same = await customersWithDigits(shop.server.db, shop.businessId, digits).select('name').execute();
     assert.deepEqual(same.map((c) => c.name), ['Rae App']);
