@@ -37,7 +37,7 @@ interface Checked {
   redeemedPoints: number;
   /** The server's figures of the bill; the lines of `Posting.sale` carry its line figures. */
   priced: PricedBill;
-  productById: Map<number, { id: number; name: string; in_stock: number }>;
+  productById: Map<number, { id: number; name: string; in_stock: number; sale_price_cents: number }>;
   /** Quantity on the bill per product. */
   wantedQty: Map<number, number>;
   serviceName: Map<number, string>;
@@ -82,7 +82,8 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sent: SaleInpu
   productLines(p);
   membershipLines(p);
   await writeLines(p);
-  await moveStock(p);
+  const stock = await moveStock(p);
+  if (!stock.ok) return stock;
   await writeMemberships(p);
   await writePackages(p);
   await writePayments(p);
@@ -126,7 +127,7 @@ async function checkSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Pr
   if (!reward.ok) return reward;
   const stock = await checkStock(trx, ctx.business.id, sale);
   if (!stock.ok) return stock;
-  const catalogue = await checkCatalogue(trx, ctx.business.id, sale);
+  const catalogue = await checkCatalogue(trx, ctx.business.id, sale, [...stock.value.productById.values()]);
   if (!catalogue.ok) return catalogue;
   const staffOk = await allOnStaff(trx, ctx.business.id, [
     ...sale.services.map((s) => s.staffId),
@@ -242,20 +243,19 @@ async function checkReward(
   return done({ redeemedPoints: rewardType.points, percentageBp: rewardType.percentage_bp });
 }
 
-/** Locks the bill's products in id order and checks there is stock for every one. */
+/** Checks there is stock for every product of the bill, as it stands now (`moveStock` checks again as it takes it). */
 async function checkStock(trx: Kysely<DB>, businessId: number, sale: SaleInput): Promise<Outcome<Pick<Checked, 'productById' | 'wantedQty'>>> {
   const productIds = [...new Set(sale.products.map((p) => p.productId))].sort((a, b) => a - b);
+  // Read, not locked: the guarded update of `moveStock` decides, so the row is held only from there to the commit.
   const products = productIds.length
-    ? await forUpdate(
-        trx,
-        trx
-          .selectFrom('products')
-          .select(['id', 'name', 'in_stock'])
-          .where('business_id', '=', businessId)
-          .where('deleted_at', 'is', null)
-          .where('id', 'in', productIds)
-          .orderBy('id'),
-      ).execute()
+    ? await trx
+        .selectFrom('products')
+        .select(['id', 'name', 'in_stock', 'sale_price_cents'])
+        .where('business_id', '=', businessId)
+        .where('deleted_at', 'is', null)
+        .where('id', 'in', productIds)
+        .orderBy('id')
+        .execute()
     : [];
   const productById = new Map(products.map((p) => [p.id, p]));
   const wantedQty = new Map<number, number>();
@@ -277,7 +277,13 @@ type CatalogueFound = Pick<Checked, 'serviceName' | 'membershipById' | 'packageB
  * it, and the prices the bill is charged at: the catalogue's for products, memberships and
  * package services.
  */
-export async function checkCatalogue(trx: Kysely<DB>, businessId: number, sale: BillLines): Promise<Outcome<CatalogueFound>> {
+export async function checkCatalogue(
+  trx: Kysely<DB>,
+  businessId: number,
+  sale: BillLines,
+  /** The bill's products, when the caller has just read them. */
+  productsRead?: { id: number; name: string; sale_price_cents: number }[],
+): Promise<Outcome<CatalogueFound>> {
   const serviceIds = [...new Set([...sale.services.map((s) => s.serviceId), ...sale.packages.flatMap((p) => p.services.map((s) => s.serviceId))])];
   const serviceRows = serviceIds.length
     ? await trx
@@ -294,7 +300,7 @@ export async function checkCatalogue(trx: Kysely<DB>, businessId: number, sale: 
   }
 
   const productIds = [...new Set(sale.products.map((p) => p.productId))];
-  const productRows = productIds.length
+  const productRows = productsRead ?? (productIds.length
     ? await trx
         .selectFrom('products')
         .select(['id', 'name', 'sale_price_cents'])
@@ -302,7 +308,7 @@ export async function checkCatalogue(trx: Kysely<DB>, businessId: number, sale: 
         .where('deleted_at', 'is', null)
         .where('id', 'in', productIds)
         .execute()
-    : [];
+    : []);
   const products = new Map(productRows.map((p) => [p.id, { name: p.name, priceCents: p.sale_price_cents }]));
   for (const line of sale.products) {
     if (!products.has(line.productId)) return refused(`Product ${line.position} is not in the product list`);
@@ -485,18 +491,34 @@ async function writeLines({ trx, lineRows }: Posting): Promise<void> {
   await insertInChunks(trx, 'sale_lines', lineRows);
 }
 
-/** Takes the products sold out of stock, each change with its stock move. */
-async function moveStock({ trx, ctx, checked, saleId, at }: Posting): Promise<void> {
-  for (const [id, qty] of checked.wantedQty) {
-    const inHand = checked.productById.get(id)!.in_stock - qty;
-    await trx.updateTable('products').set({ in_stock: inHand }).where('id', '=', id).execute();
-    await trx
-      .insertInto('stock_moves')
-      .values({ business_id: ctx.business.id, product_id: id, change: -qty, in_hand: inHand, reason: 'sale', sale_id: saleId, user_id: ctx.userId, created_at: at })
-      .execute();
+/**
+ * Takes the products sold out of stock, in id order, each by an update guarded on the stock
+ * sufficing (whose row count decides, so a sale racing for the last unit is refused here), with
+ * the stock moves in one insert.
+ */
+async function moveStock({ trx, ctx, checked, saleId, at }: Posting): Promise<Outcome<null>> {
+  const moves: { productId: number; before: number; after: number }[] = [];
+  for (const [id, qty] of [...checked.wantedQty].sort((a, b) => a[0] - b[0])) {
+    const taken = await trx
+      .updateTable('products')
+      .set((eb) => ({ in_stock: eb('in_stock', '-', qty) }))
+      .where('id', '=', id)
+      .where('in_stock', '>=', qty)
+      .returning('in_stock')
+      .executeTakeFirst();
+    if (!taken) {
+      const left = await trx.selectFrom('products').select('in_stock').where('id', '=', id).executeTakeFirstOrThrow();
+      return refused(`Not enough stock of ${checked.productById.get(id)!.name}: ${Math.max(left.in_stock, 0)} left, ${qty} on the bill`);
+    }
+    moves.push({ productId: id, before: taken.in_stock + qty, after: taken.in_stock });
   }
-  const moves = [...checked.wantedQty].map(([id, qty]) => ({ productId: id, before: checked.productById.get(id)!.in_stock, after: checked.productById.get(id)!.in_stock - qty }));
+  await insertInChunks(
+    trx,
+    'stock_moves',
+    moves.map((m) => ({ business_id: ctx.business.id, product_id: m.productId, change: m.after - m.before, in_hand: m.after, reason: 'sale', sale_id: saleId, user_id: ctx.userId, created_at: at })),
+  );
   await announceLowStock(trx, ctx.outbox, ctx.business.id, moves, new Date(at));
+  return done(null);
 }
 
 /** The memberships the customer holds from the bill's day (their lines are written with the others). */
