@@ -226,8 +226,15 @@ test('a new business sets up its catalogue from the app and sells from it, staff
   expect(stock.coupon).toEqual({ n: 1, off: 500 });
 
   // Deleted (a drag the other way uncovers Delete), the service leaves the picker; the sale keeps it.
+  // The package on sale holds it, so the package goes first.
   await page.getByRole('button', { name: 'Close' }).click();
   await openAccountEntry(page, 'Service');
+  await swipe(page, page.getByTestId(`services.row.${cut.id}`), -90);
+  await page.getByTestId(`services.row.${cut.id}.delete`).click();
+  await expect(alertDialog(page)).toContainText('Delete the packages holding this service first: Cut and Trim');
+  await dismissAlert(page);
+  const onSale = (await call(base, owner, 'packages')).packages as { Package: { id: string; name: string } }[];
+  await call(base, owner, 'package_delete', { packageId: onSale.find((p) => p.Package.name === 'Cut and Trim')!.Package.id });
   await swipe(page, page.getByTestId(`services.row.${cut.id}`), -90);
   await page.getByTestId(`services.row.${cut.id}.delete`).click();
   await expect(alertDialog(page)).toHaveAccessibleName('Service Deleted');

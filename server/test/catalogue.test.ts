@@ -226,6 +226,32 @@ describe('catalogue', () => {
     assert.equal(listed.find((s) => s.id === String(sale.body?.saleId))?.services, 'Colour');
   });
 
+  it('keeps a service that a package on sale holds, which could no longer be sold without it', async () => {
+    const at = shop.server.clock.now().toISOString();
+    const service = String((await shop.call('add_service_save', serviceForm(shop, group, { name: 'Wash' }))).body?.id);
+    const pkg = String((await shop.call('add_package_save', packageForm(shop, [[service, '2']], { package_name: 'Wash Duo', cost_price: '60' }))).body?.id);
+    refusedWith((await shop.call('service_delete', { serviceId: service })).body, 'Delete the packages holding this service first: Wash Duo');
+    ok((await shop.call('package_delete', { packageId: pkg })).body);
+    ok((await shop.call('service_delete', { serviceId: service })).body);
+
+    // A package save in flight holding the service: the delete waits for it and then counts it.
+    const held = String((await shop.call('add_service_save', serviceForm(shop, group, { name: 'Rinse' }))).body?.id);
+    const reply = await whileHeld(
+      shop.server.db,
+      async (trx) => {
+        await forUpdate(trx, trx.selectFrom('services').select('id').where('id', '=', Number(held))).execute();
+        const { id } = await trx
+          .insertInto('packages')
+          .values({ business_id: shop.businessId, name: 'Rinse Trio', cost_price_cents: 9000, special_price_cents: 8000, validity_count: 1, validity_unit: 'Months', created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.insertInto('package_services').values({ package_id: id, service_id: Number(held), qty: 3, price_cents: 3000, total_cents: 9000 }).execute();
+      },
+      () => shop.call('service_delete', { serviceId: held }),
+    );
+    refusedWith(reply.body, 'Delete the packages holding this service first: Rinse Trio');
+  });
+
   it('starts a product\'s stock history with its stock, and sales move both together', async () => {
     refusedWith((await shop.call('add_product_save', productForm({ product_name: '' }))).body, 'Please enter product name');
     refusedWith((await shop.call('add_product_save', productForm({ in_stock_qty: '2.5' }))).body, 'Stock quantity must be a whole number of at least 0');

@@ -7,6 +7,7 @@ import {
   addProduct,
   couponList,
   deleteGroup,
+  deleteService,
   MEMBERSHIP_NOTE,
   PACKAGE_NOTE,
   packageServiceChoices,
@@ -47,6 +48,10 @@ export const editServiceSave = endpoint('edit_service_save', ['plan'], async ({ 
   if (!serviceId) return fail('The service was not found', 404);
   return saved(await saveService(db, session.businessId, fields, config.now(), serviceId));
 });
+
+export const serviceDelete = endpoint('service_delete', ['plan'], async ({ db, session, fields, config }) =>
+  saved(await deleteService(db, session.businessId, readId(fields.serviceId), config.now())),
+);
 
 export const addGroupSave = endpoint('add_group_save', ['plan'], async ({ db, session, fields, config }) =>
   saved(await addGroup(db, session.businessId, fields.parent_name, config.now())),
@@ -103,7 +108,7 @@ export const catalogueEditingEndpoints = [
   editServiceData,
   addServiceSave,
   editServiceSave,
-  deleting('service_delete', 'plan', 'services', 'serviceId', 'service'),
+  serviceDelete,
   addGroupSave,
   editCategorySave,
   categoryDelete,

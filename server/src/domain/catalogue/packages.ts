@@ -2,6 +2,7 @@
 // price and valid for a count of days, months or years.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
+import { forUpdate } from '../../db/transaction';
 import { atomically } from '../shared/atomically';
 import { VALIDITY_UNITS } from '../shared/choices';
 import { done, isRecord, readId, readJsonList, refused, type Outcome } from '../shared/input';
@@ -67,13 +68,11 @@ export async function addPackage(db: Kysely<DB>, businessId: number, fields: Rec
   if (!special.ok) return special;
   return atomically(db, async (trx) => {
     const ids = [...new Set(lines.value.map((l) => l.serviceId))];
-    const services = await trx
-      .selectFrom('services')
-      .select(['id', 'price_cents'])
-      .where('business_id', '=', businessId)
-      .where('deleted_at', 'is', null)
-      .where('id', 'in', ids)
-      .execute();
+    // Locked (in id order) until the package commits, so a delete of one of them in flight waits and then sees it held.
+    const services = await forUpdate(
+      trx,
+      trx.selectFrom('services').select(['id', 'price_cents']).where('business_id', '=', businessId).where('deleted_at', 'is', null).where('id', 'in', ids).orderBy('id'),
+    ).execute();
     const priceOf = new Map(services.map((s) => [s.id, s.price_cents]));
     const stranger = lines.value.find((l) => !priceOf.has(l.serviceId));
     if (stranger) return refused(`Service ${stranger.serviceId} is not a service of this business`);

@@ -11,6 +11,7 @@ import { atomically } from '../shared/atomically';
 import { money, optionalText, requiredName } from './fields';
 
 const CATEGORY_HOLDS_SERVICES = 'Move or delete the services in this category first';
+const SERVICE_IN_PACKAGES = 'Delete the packages holding this service first';
 
 /** The durations the service form offers, as "HH:mm": a quarter of an hour up to eight hours. */
 const QUARTERS = Array.from({ length: 32 }, (_, i) => (i + 1) * 15);
@@ -239,6 +240,32 @@ export async function renameGroup(db: Kysely<DB>, businessId: number, groupId: n
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) ? done(groupId) : refused('The category was not found');
+}
+
+/**
+ * Deletes a service, unless a package on sale holds it: the sale could no longer price that
+ * package. The row stays (`deleted_at`), so what was sold or booked still names it.
+ */
+export async function deleteService(db: Kysely<DB>, businessId: number, serviceId: number | null, now: Date): Promise<Outcome<number>> {
+  if (!serviceId) return refused('The service was not found');
+  return atomically(db, async (trx) => {
+    // Locked as a package save locks its services: a save in flight is counted once it commits.
+    const service = await forUpdate(trx, liveServices(trx, businessId).select('id').where('id', '=', serviceId)).executeTakeFirst();
+    if (!service) return refused('The service was not found');
+    const holders = await trx
+      .selectFrom('package_services as ps')
+      .innerJoin('packages as p', 'p.id', 'ps.package_id')
+      .select('p.name')
+      .distinct()
+      .where('ps.service_id', '=', serviceId)
+      .where('p.business_id', '=', businessId)
+      .where('p.deleted_at', 'is', null)
+      .orderBy('p.name')
+      .execute();
+    if (holders.length) return refused(`${SERVICE_IN_PACKAGES}: ${holders.map((h) => h.name).join(', ')}`);
+    await trx.updateTable('services').set({ deleted_at: now.toISOString() }).where('id', '=', serviceId).execute();
+    return done(serviceId);
+  });
 }
 
 /** Deletes an empty group; one that still holds services is refused, so none is left without a group. */

@@ -2,9 +2,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 
-export type DeletableTable = 'services' | 'products' | 'packages' | 'memberships' | 'coupons';
+export type DeletableTable = 'products' | 'packages' | 'memberships' | 'coupons';
 
-/** Takes a record out of every list and picker; sales, bookings and packages sold keep it. */
+/** Takes a record out of every list and picker; sales, bookings and packages sold keep it. Services have their own delete (`deleteService`). */
 export async function softDelete(db: Kysely<DB>, table: DeletableTable, businessId: number, id: number | null, now: Date): Promise<boolean> {
   if (!id) return false;
   const result = await db
