@@ -112,6 +112,8 @@ async function benchOne(title: string, databaseUrl: string | null): Promise<void
       const after = await statementsSent(base);
       return { run, statements: before === null || after === null || !run.done ? null : (after - before) / run.done };
     };
+    // A second of sales first, unmeasured, so that neither run pays for the server's warming up.
+    from = (await driveInProcesses({ url: `${base}quick_sale_save`, token, connections: CONNECTIONS, seconds: 1, from, body: { kind: 'sale', plan } })).next;
     const echo = await driveInProcesses({ url: `${base}bench_echo`, token, connections: CONNECTIONS, seconds: SECONDS, from: 0, body: { kind: 'sale', plan } });
     const different = await sales(plan);
     const same = await sales(oneProduct);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { hashPassword, verifyPassword } from '../src/domain/accounts';
-import { addDays, fromAppDate, localDate, localDateTime, minutesOfDay, monthBounds, parseDay, toAppDate } from '../src/domain/shared/dates';
+import { addDays, fromAppDate, localDate, localDateTime, minutesOfDay, monthBounds, parseDay, toAppDate, wallClockExists } from '../src/domain/shared/dates';
 import { formatHundredths, formatPercent, parseHundredths, shareOut } from '../src/domain/shared/money';
 
 describe('money and percent text', () => {
@@ -101,6 +101,25 @@ describe('business-local dates', () => {
     assert.equal(fromAppDate('29-02-2024'), '2024-02-29');
     assert.equal(fromAppDate('31-04-2025'), null);
     assert.equal(toAppDate('2025-03-06'), '06-03-2025');
+  });
+
+  it('knows the wall-clock times the clocks skip, on their night and around it', () => {
+    const cases: Array<[string, string, number, boolean]> = [
+      ['Europe/London', '2025-03-30', 90, false],
+      ['Europe/London', '2025-03-30', 30, true],
+      ['Europe/London', '2025-03-30', 120, true],
+      ['Europe/London', '2025-03-29', 90, true],
+      ['Europe/London', '2025-03-31', 90, true],
+      ['Europe/London', '2025-10-26', 90, true],
+      ['America/New_York', '2025-03-09', 150, false],
+      ['America/New_York', '2025-03-08', 150, true],
+      ['America/New_York', '2025-03-09', 180, true],
+      ['Asia/Kolkata', '2025-03-30', 90, true],
+    ];
+    // Twice: the second answer comes from what the first kept.
+    for (let round = 0; round < 2; round++) {
+      for (const [zone, day, minutes, exists] of cases) assert.equal(wallClockExists(day, minutes, zone), exists, `${zone} ${day} ${minutes}`);
+    }
   });
 
   it('reads times of day', () => {

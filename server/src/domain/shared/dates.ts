@@ -183,11 +183,37 @@ export function minutesFrom(day: string, stamp: string): number {
   return Math.round(dayMs / 60000) + h * 60 + m;
 }
 
+const steadyDays = new Map<string, boolean>();
+const STEADY_DAYS_KEPT = 10_000;
+
+function offsetAt(ms: number, timeZone: string): number {
+  const p = localParts(new Date(ms), timeZone);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - ms;
+}
+
+/**
+ * Whether the zone keeps one offset from the day before to the day after: then every wall-clock
+ * time of the day exists. Kept per zone and day, since a booking asks it of every slot.
+ */
+function steadyDay(day: string, timeZone: string): boolean {
+  const key = `${timeZone}|${day}`;
+  let steady = steadyDays.get(key);
+  if (steady === undefined) {
+    const { year, month, day: date } = requireDay(day);
+    const noon = Date.UTC(year, month - 1, date, 12);
+    steady = offsetAt(noon - 36 * 3_600_000, timeZone) === offsetAt(noon + 36 * 3_600_000, timeZone);
+    if (steadyDays.size >= STEADY_DAYS_KEPT) steadyDays.clear();
+    steadyDays.set(key, steady);
+  }
+  return steady;
+}
+
 /**
  * Whether a wall-clock time of a local day happens in the zone: the hour the clocks skip when
  * they go forward does not.
  */
 export function wallClockExists(day: string, minutes: number, timeZone: string): boolean {
+  if (steadyDay(day, timeZone)) return true;
   const wanted = localStamp(day, minutes);
   const [d, t] = wanted.split(' ');
   const { year, month, day: date } = requireDay(d);
