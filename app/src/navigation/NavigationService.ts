@@ -83,6 +83,12 @@ export const NavigationService = {
   goBack(): void {
     if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();
   },
+  /** Back one screen; a screen opened alone (by its address, or a push's click) closes to the tabs. */
+  closeScreen(): void {
+    if (!navigator?.isReady()) return;
+    if (navigator.canGoBack()) navigator.goBack();
+    else dispatchNavigate(navigator, TABS_ROUTE);
+  },
   currentRouteName(): string | undefined {
     return navigator?.isReady() ? navigator.getCurrentRoute()?.name : undefined;
   },

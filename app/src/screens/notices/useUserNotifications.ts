@@ -46,7 +46,7 @@ export function useUserNotifications() {
   const onSave = async () => {
     const result = await unseenNotificationMarkAllRead(domainId, { busy: setBusy });
     if (result.ok) dispatch(unseenCounted({ count: 0 }));
-    if (stillShown()) NavigationService.goBack();
+    if (stillShown()) NavigationService.closeScreen();
   };
 
   return { notifications, loading: busy, changeStatus, onSave };

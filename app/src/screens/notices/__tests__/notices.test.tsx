@@ -84,6 +84,20 @@ describe('the bell and its notices', () => {
   });
 
   test.each([
+    ['answered', { status: 'success' }, []],
+    ['with no reply', offline(), [INVALID_RESPONSE]],
+  ])('"Mark all as read" on the screen opened by its address (a push\'s click) closes it to the tabs when %s', async (_name, reply, alerts) => {
+    installFakeServer({ unseen_notification: NOTICES, unseen_notification_mark_all_read: reply }, { otherwise: { status: 'success' } });
+    const app = renderApp({ auth: adminRecord(), route: 'UserNotifications' });
+    await settle();
+    fireEvent.press(screen.getByTestId('notices.menu'));
+    fireEvent.press(screen.getByText('Mark all as read'));
+    await settle();
+    expect(app.stackRoutes()).toEqual(['TabScreens']);
+    expect(alertMessages()).toEqual(alerts);
+  });
+
+  test.each([
     [undefined, ''],
     ['0', ''],
     ['3', '3'],
