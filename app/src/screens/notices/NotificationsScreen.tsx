@@ -34,7 +34,7 @@ export function NotificationsScreen() {
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               <Text style={styles.label}>{item.label}</Text>
-              <RightChevronIcon width={16} height={16} />
+              <RightChevronIcon width={35} height={35} />
             </Pressable>
           )}
         />

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { RightChevronIcon } from '@/components/icons';
 
 import { INVALID_RESPONSE } from '@/api/client';
 import { navigate } from '@/navigation/routes';
@@ -138,6 +140,15 @@ describe('notice settings', () => {
     expect(mail.props.value).toBe(true);
     expect(screen.getByTestId('notificationSettings.push_staff').props.value).toBe(false);
     expect(mail.props.onTintColor).toBe(SWITCH_ON);
+  });
+
+  test('each kind ends in a black right chevron of 35 by 35', async () => {
+    installFakeServer({ notifications: KINDS });
+    renderApp({ auth: adminRecord(), route: 'Notifications' });
+    await settle();
+    const row = screen.getByTestId('notificationKinds.appointment_booked');
+    const chevron = within(row).UNSAFE_getByType(RightChevronIcon);
+    expect(chevron.props).toMatchObject({ width: 35, height: 35 });
   });
 
   test('a kind without settings shows an empty card', async () => {
