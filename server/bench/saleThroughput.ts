@@ -11,8 +11,7 @@ import path from 'node:path';
 import { openDatabase } from '../src/db';
 import { addDays, localDate } from '../src/domain/shared/dates';
 import { DEMO_ADMIN } from '../src/seed';
-import { scratchPostgres } from '../test/build';
-import { startServerProcess } from '../test/serverProcess';
+import { scratchPostgres, startServerProcess } from '../test/serverProcess';
 import { describeRun, driveInProcesses, LOAD_PROCESSES, type LoadRun } from './load';
 import { multipart, MULTIPART_TYPE, type SalePlan } from './saleForm';
 

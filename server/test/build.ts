@@ -1,12 +1,10 @@
 // The server on a fresh database, for tests: SQLite in a temporary folder by default, or a
 // freshly created PostgreSQL database when TEST_DATABASE_URL is set (dropped again on close).
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Database, type DialectName } from '../src/db';
 import type { DB } from '../src/db/schema';
@@ -14,6 +12,7 @@ import type { Senders } from '../src/domain/outbox';
 import { buildServer } from '../src/http/app';
 import type { EndpointDef } from '../src/http/endpoint';
 import { DEMO_ADMIN, DEMO_LIMITED_STAFF, seedDemo, type DemoSeed } from '../src/seed';
+import { scratchPostgres } from './serverProcess';
 
 export const TEST_PASSWORD = 'test-demo-pass';
 
@@ -139,25 +138,6 @@ async function freshDatabase(): Promise<{ database: Database; dispose(): Promise
   };
 }
 
-/** A new, empty database on the PostgreSQL server at `adminUrl`, named `<prefix>_<random>`; `drop` removes it. */
-export async function scratchPostgres(adminUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const dropper = new pg.Client({ connectionString: adminUrl });
-      await dropper.connect();
-      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await dropper.end();
-    },
-  };
-}
 
 function reply(res: { statusCode: number; body: string; headers: ApiReply['headers'] }): ApiReply {
   let body: Record<string, unknown> | null = null;

@@ -63,23 +63,31 @@ export async function scratchDatabase(): Promise<{ env: Record<string, string>; 
       dispose: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
     };
   }
-  const name = `corvanta_cluster_${randomBytes(6).toString('hex')}`;
-  const admin = async (query: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(query);
-    } finally {
-      await client.end();
-    }
+  const scratch = await scratchPostgres(adminUrl, 'corvanta_cluster');
+  return {
+    env: { DATABASE_URL: scratch.url },
+    open: () => openDatabase({ databaseUrl: scratch.url, dataDir: '', databasePoolSize: 2 }),
+    dispose: () => scratch.drop(),
   };
-  await admin(`CREATE DATABASE ${name}`);
+}
+
+/** A new, empty database on the PostgreSQL server at `adminUrl`, named `<prefix>_<random>`; `drop` removes it. */
+export async function scratchPostgres(adminUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return {
-    env: { DATABASE_URL: url.toString() },
-    open: () => openDatabase({ databaseUrl: url.toString(), dataDir: '', databasePoolSize: 2 }),
-    dispose: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    url: url.toString(),
+    async drop() {
+      const dropper = new pg.Client({ connectionString: adminUrl });
+      await dropper.connect();
+      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropper.end();
+    },
   };
 }
 

@@ -9,8 +9,9 @@ const openOnSqlite = new WeakSet<Kysely<DB>>();
  * check it makes (a slot is free, the stock suffices) still holds when it writes.
  *
  * - PostgreSQL: an ordinary transaction. Lock the rows the decision depends on with
- *   `forUpdate(trx, query)`; lock one parent row (the staff member for a booking, the product
- *   for a stock change) so that racing requests queue on it.
+ *   `forUpdate(trx, query)`; lock one parent row (the staff member for a booking) so that racing
+ *   requests queue on it. Where the decision is one row's count (a product's stock), an update
+ *   guarded on it (`in_stock >= q`) decides by its row count and holds the row only from there on.
  * - SQLite: `BEGIN IMMEDIATE` takes the database's write lock at the start, so write
  *   transactions run one at a time (also across processes sharing the file); `forUpdate` is
  *   then a no-op.
