@@ -21,6 +21,7 @@ const STAFF = 40;
 const PRODUCTS = 40;
 const CUSTOMERS = 1000;
 const DEMO_PASSWORD = 'bench-demo-pass';
+const PG_WORKERS = Number(process.env.BENCH_PG_WORKERS ?? 4);
 
 async function post(url: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(url, { method: 'POST', body: multipart(fields), headers: { 'content-type': MULTIPART_TYPE, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
@@ -55,8 +56,9 @@ async function preparePlan(databaseUrl: string | null, dataDir: string, domainId
       const rows = Array.from({ length: Math.min(250, CUSTOMERS - k) }, (_, j) => ({
         business_id: businessId,
         name: `Bench Customer ${k + j + 1}`,
-        contact: `303${String(5_000_000 + k + j)}`,
-        email: `bench${k + j + 1}@example.com`,
+        // Numbers of this run's own, so a second run on the same database adds new customers.
+        contact: `${staffIds[0]}${String(k + j).padStart(6, '0')}`,
+        email: `bench${staffIds[0]}-${k + j + 1}@example.com`,
         created_at: at,
       }));
       customerIds.push(...(await db.insertInto('customers').values(rows).returning('id').execute()).map((r) => r.id));
@@ -93,9 +95,9 @@ async function statementsSent(base: string): Promise<number | null> {
   return typeof reply.statements === 'number' ? reply.statements : null;
 }
 
-async function benchOne(title: string, databaseUrl: string | null): Promise<void> {
+async function benchOne(title: string, databaseUrl: string | null, workers = 1): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-sale-'));
-  const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', WORKERS: '1', BENCH_ECHO: '1', SEED_DEMO: '1', DEMO_PASSWORD });
+  const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', WORKERS: String(workers), BENCH_ECHO: '1', SEED_DEMO: '1', DEMO_PASSWORD });
   try {
     const base = `${server.base}/webapi/`;
     const login = await post(`${base}login`, { username: DEMO_ADMIN.email, password: DEMO_PASSWORD });
@@ -103,12 +105,13 @@ async function benchOne(title: string, databaseUrl: string | null): Promise<void
     const { plan, oneProduct } = await preparePlan(databaseUrl, dataDir, String(login.domainId));
     let from = 0;
     const sales = async (p: SalePlan): Promise<SaleFigures> => {
-      const before = await statementsSent(base);
+      // Each worker counts its own statements; the count is read only from a single process.
+      const before = workers === 1 ? await statementsSent(base) : null;
       const run = await driveInProcesses({ url: `${base}quick_sale_save`, token, connections: CONNECTIONS, seconds: SECONDS, from, body: { kind: 'sale', plan: p } });
       from = run.next;
       // The outbox flushes on a short timer: wait for the last one, whose statements are the sales' too.
       await new Promise((r) => setTimeout(r, 200));
-      const after = await statementsSent(base);
+      const after = workers === 1 ? await statementsSent(base) : null;
       return { run, statements: before === null || after === null || !run.done ? null : (after - before) / run.done };
     };
     // A second of sales first, unmeasured, so that neither run pays for the server's warming up.
@@ -116,7 +119,7 @@ async function benchOne(title: string, databaseUrl: string | null): Promise<void
     const echo = await driveInProcesses({ url: `${base}bench_echo`, token, connections: CONNECTIONS, seconds: SECONDS, from: 0, body: { kind: 'sale', plan } });
     const different = await sales(plan);
     const same = await sales(oneProduct);
-    console.log(`\n${title}: quick_sale_save, 3 lines, ${CONNECTIONS} connections, ${SECONDS} s each, server in one process, ${LOAD_PROCESSES} load processes, ${os.cpus().length} CPUs`);
+    console.log(`\n${title}: quick_sale_save, 3 lines, ${CONNECTIONS} connections, ${SECONDS} s each, server in ${workers === 1 ? 'one process' : `${workers} worker processes`}, ${LOAD_PROCESSES} load processes, ${os.cpus().length} CPUs`);
     console.log(describeRun('bench_echo of the same form (the ceiling)', echo));
     for (const [name, f] of [[`sales of ${PRODUCTS} different products`, different], ['sales all of one product', same]] as const) {
       const share = echo.rate ? ` = ${((f.run.rate / echo.rate) * 100).toFixed(0)} % of the echo (${echo.rate.toFixed(0)}/s)` : '';
@@ -135,6 +138,8 @@ if (pgAdmin) {
   const database = await scratchPostgres(pgAdmin, 'corvanta_bench');
   try {
     await benchOne('PostgreSQL', database.url);
+    // What PostgreSQL is for: several processes writing side by side.
+    await benchOne('PostgreSQL', database.url, PG_WORKERS);
   } finally {
     await database.drop();
   }
