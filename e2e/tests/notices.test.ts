@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { ADMIN } from '../fixtures/accounts';
 import { apiPost, apiSignIn } from '../fixtures/api';
 import { DEMO_PASSWORD } from '../fixtures/server';
@@ -20,14 +22,21 @@ async function call(base: string, who: Account, endpoint: string, fields: Record
 const dayIn = (offsetDays: number) => new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_TIME_ZONE }).format(new Date(Date.now() + offsetDays * 86_400_000));
 const clockNow = () => new Intl.DateTimeFormat('en-GB', { timeZone: BUSINESS_TIME_ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date());
 
-/** A pedicure for Emma Owens with the member, at a free time that starts within the next day. */
-async function bookPedicure(base: string, who: Account, staffId: string, serviceId: string, contact: string) {
+/** A free time for a pedicure with the member that starts within the next day: its day, key and label. */
+async function pedicureSlot(base: string, who: Account, staffId: string) {
   const free = async (day: string) =>
-    Object.keys((await call(base, who, 'get_staff_time_availaibility', { staffId, date: day, servicetime: '45' })).times as Record<string, string>);
+    Object.entries((await call(base, who, 'get_staff_time_availaibility', { staffId, date: day, servicetime: '45' })).times as Record<string, string>);
   // Tomorrow, at a time of day already past today, is within one day; else today's last free time.
-  const tomorrow = (await free(dayIn(1))).filter((key) => key <= clockNow());
-  const [day, key] = tomorrow.length ? [dayIn(1), tomorrow[0]!] : [dayIn(0), (await free(dayIn(0))).at(-1)!];
-  expect(key, 'a free time within the next day').toBeDefined();
+  const tomorrow = (await free(dayIn(1))).filter(([key]) => key <= clockNow());
+  const [day, slot] = tomorrow.length ? [dayIn(1), tomorrow[0]] : [dayIn(0), (await free(dayIn(0))).at(-1)];
+  expect(slot, 'a free time within the next day').toBeDefined();
+  const [key, label] = slot!;
+  return { day, key, label };
+}
+
+/** A pedicure for Emma Owens with the member, booked through the Web API. */
+async function bookPedicure(base: string, who: Account, staffId: string, serviceId: string, contact: string) {
+  const { day, key } = await pedicureSlot(base, who, staffId);
   await call(base, who, 'book_appointment_save', {
     services: JSON.stringify([{ key: 1, serviceId, services_time_key: key, staffId, qty: '1', price: '45', discount: '0', total: 45 }]),
     packages: '[]',
@@ -35,6 +44,27 @@ async function bookPedicure(base: string, who: Account, staffId: string, service
     contact,
     grandtotal: '45',
   });
+}
+
+/** The signed-in member books a pedicure for Emma Owens with themself on the booking screen. */
+async function bookPedicureOnScreen(page: Page, slot: { day: string; label: string }, emmaId: string, member: string) {
+  await page.getByTestId('addMenu.button').click();
+  await page.getByTestId('addMenu.item.BookAppointment').click();
+  await expect(page.getByRole('heading', { name: 'Book Appointment' })).toBeVisible();
+  if (slot.day !== dayIn(0)) {
+    await page.getByTestId('booking.date').click();
+    await page.getByTestId('booking.date.picker').fill(slot.day);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  }
+  await page.getByTestId('booking.customer.search').fill('owe');
+  await page.getByTestId(`booking.customer.suggestion.${emmaId}`).click();
+  await expect(page.getByTestId('booking.customer.card')).toContainText('Customer: Emma Owens');
+  await page.getByTestId('booking.add.service').click();
+  await page.getByTestId('booking.service.1.service').selectOption({ label: 'Pedicure' });
+  await page.getByTestId('booking.service.1.staff').selectOption({ label: member });
+  await page.getByTestId('booking.service.1.time').selectOption({ label: slot.label });
+  await page.getByTestId('booking.save').click();
+  await expect(page.getByRole('heading', { name: 'Book Appointment' })).toHaveCount(0);
 }
 
 test('a staff booking reaches the owner’s bell; a switched-off mail is skipped; a reminder is queued within the job’s interval', async ({ page, baseURL }) => {
@@ -51,9 +81,16 @@ test('a staff booking reaches the owner’s bell; a switched-off mail is skipped
   const contact = String(card.cus_contact ?? '');
   expect(contact, 'Emma Owens’s number').not.toBe('');
 
-  // A staff account books.
-  await bookPedicure(base, priya, priyaId, pedicure, contact);
+  // A staff account books on the booking screen, then signs out.
+  const slot = await pedicureSlot(base, priya, priyaId);
+  await signIn(page, PRIYA.email, DEMO_PASSWORD);
+  await expect(page.getByTestId('dashboard.greeting')).toHaveText('Hi, PRIYA');
+  await bookPedicureOnScreen(page, slot, emma.id, PRIYA.name);
+  const booked = (await call(base, owner, 'get_appointments_by_staff', { date: slot.day.split('-').reverse().join('-'), staffId: priyaId })).appointments as { client: string; start: string }[];
+  expect(booked.some((a) => a.client === 'Emma Owens' && a.start === `${slot.day} ${slot.key}:00`), 'the pedicure booked on the screen').toBe(true);
   const unseen = ((await call(base, owner, 'unseen_notification')).notifications as unknown[]).length;
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
 
   // The owner sees the badge, opens the bell, finds the notice and taps it: the calendar.
   await signIn(page, ADMIN.email, ADMIN.password);
