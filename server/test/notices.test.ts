@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createBusiness, createUser } from '../src/domain/accounts';
-import { noticeForBusiness, queueDueReminders } from '../src/domain/notices';
+import { noticeForBusiness, postNotices, queueDueReminders, UNSEEN_LIST_CAP } from '../src/domain/notices';
 import { DeliveryError, Outbox, UndeliverableError } from '../src/domain/outbox';
 import { atomically } from '../src/domain/shared/atomically';
 import { refused } from '../src/domain/shared/input';
@@ -126,6 +126,19 @@ describe('notices', () => {
     ok((await shop.call('unseen_notification_mark_all_read', {}, shop.staffToken)).body);
     assert.deepEqual(await unseen(shop, shop.staffToken), []);
     assert.notDeepEqual(await unseen(shop, shop.adminToken), []);
+  });
+
+  it('lists at most its cap of unseen notices, and says how many there are for the badge', async () => {
+    const ben = await shop.server.db.selectFrom('users').select('id').where('email', '=', 'ben@salon.test').executeTakeFirstOrThrow();
+    const at = shop.server.clock.now().toISOString();
+    await postNotices(shop.server.db, [ben.id], { businessId: shop.businessId, title: 'First', body: '', appointmentId: null, at });
+    for (let i = 0; i < UNSEEN_LIST_CAP + 9; i++) await postNotices(shop.server.db, [ben.id], { businessId: shop.businessId, title: `Notice ${i}`, body: '', appointmentId: null, at });
+    const res = await shop.call('unseen_notification', {}, benToken);
+    ok(res.body);
+    assert.equal((res.body?.notifications as NoticeRow[]).length, UNSEEN_LIST_CAP);
+    assert.equal((res.body?.notifications as NoticeRow[])[0].title, `Notice ${UNSEEN_LIST_CAP + 8}`);
+    assert.equal(res.body?.unseen_notifications, String(UNSEEN_LIST_CAP + 10));
+    assert.equal(res.body?.unseen_notifications, await badge(shop, benToken));
   });
 });
 

@@ -10,7 +10,7 @@ export type NoticeRecord = {
   thumbnailPath?: unknown;
 };
 
-export type UnseenReply = Reply & { notifications?: unknown };
+export type UnseenReply = Reply & { notifications?: unknown; unseen_notifications?: unknown };
 export type KindsReply = Reply & { notifications?: unknown };
 export type KindSettingsReply = Reply & { notifications?: unknown; profile?: unknown };
 

@@ -1,13 +1,15 @@
 import { businessOf } from '../domain/accounts';
-import { kindSettings, markAllSeen, markSeen, messagePage, notificationKinds, saveKindSettings, unseenNotices } from '../domain/notices';
+import { kindSettings, markAllSeen, markSeen, messagePage, notificationKinds, saveKindSettings, unseenCount, unseenNotices } from '../domain/notices';
 import { readId } from '../domain/shared/input';
 import { endpoint, fail, formText, ok } from '../http/endpoint';
 
 const reader = (session: { businessId: number; userId: number }) => ({ businessId: session.businessId, userId: session.userId });
 
+// The list stops at its cap; the badge's count, as the dashboard gives it, says how many there are.
 export const unseenNotification = endpoint('unseen_notification', 'session', async ({ db, session }) => {
   const business = await businessOf(db, session.businessId);
-  return ok({ notifications: await unseenNotices(db, reader(session), business.timezone) });
+  const notifications = await unseenNotices(db, reader(session), business.timezone);
+  return ok({ notifications, unseen_notifications: String(await unseenCount(db, reader(session))) });
 });
 
 export const unseenNotificationStatusChange = endpoint('unseen_notification_status_change', 'session', async ({ db, session, fields, config }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import {
   type NoticeRecord,
@@ -14,6 +14,12 @@ import { useStillShown } from '@/navigation/useStillShown';
 import { useAppDispatch, useAuth } from '@/store/hooks';
 import { unseenCounted } from '@/store/actions';
 
+/** How many notices are unseen: the server's count, which goes past the list's cap; else the list's length. */
+function unseenTotal(counted: unknown, listed: number): number {
+  const n = typeof counted === 'number' || (typeof counted === 'string' && counted.trim() !== '') ? Number(counted) : NaN;
+  return Number.isFinite(n) && n >= listed ? Math.floor(n) : listed;
+}
+
 /** The list of the user's unseen notices, as the server sent it. */
 export function useUserNotifications() {
   const auth = useAuth();
@@ -21,6 +27,7 @@ export function useUserNotifications() {
   const domainId = auth?.domainId;
   const { busy, setBusy } = useBusy();
   const [notifications, setNotifications] = useState<NoticeRecord[]>([]);
+  const total = useRef(0);
   const stillShown = useStillShown();
 
   // Once, when the screen is created.
@@ -30,7 +37,8 @@ export function useUserNotifications() {
       if (!result.ok) return;
       const list = recordsOf<NoticeRecord>(result.reply.notifications);
       setNotifications(list);
-      dispatch(unseenCounted({ count: list.length }));
+      total.current = unseenTotal(result.reply.unseen_notifications, list.length);
+      dispatch(unseenCounted({ count: total.current }));
     })();
   }, []);
 
@@ -38,7 +46,8 @@ export function useUserNotifications() {
   const changeStatus = async (notice: NoticeRecord) => {
     const result = await unseenNotificationStatusChange(domainId, notice.notificationId, { busy: setBusy });
     if (!result.ok) return;
-    dispatch(unseenCounted({ count: notifications.filter((n) => n !== notice).length }));
+    total.current = Math.max(0, total.current - 1);
+    dispatch(unseenCounted({ count: total.current }));
     if (stillShown()) navigate('calender');
   };
 

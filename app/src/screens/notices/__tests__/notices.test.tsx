@@ -63,6 +63,14 @@ describe('the bell and its notices', () => {
     expect(app.store.getState().data.dashboard.unseen_notifications).toBe('1');
   });
 
+  test('past the list\'s cap the badge keeps the count the server gives, one less after a tap', async () => {
+    const { app } = await openNotices({ unseen_notification: { ...NOTICES, unseen_notifications: '75' } });
+    expect(app.store.getState().data.dashboard.unseen_notifications).toBe('75');
+    fireEvent.press(screen.getByTestId('notices.row.12'));
+    await settle();
+    expect(app.store.getState().data.dashboard.unseen_notifications).toBe('74');
+  });
+
   test('a refused tap stays on the list without a word', async () => {
     const { app } = await openNotices({ unseen_notification: NOTICES, unseen_notification_status_change: { status: 'error', message: 'Notification not found' } });
     fireEvent.press(screen.getByTestId('notices.row.12'));
