@@ -1,5 +1,7 @@
-// The dashboard on the demo data, then with 100,000 more sales in the month, on SQLite, served
-// from this process at 100 connections. Prints figures; asserts nothing.
+// The dashboard and the month's appointment list (an administrator's, the whole business) on the
+// demo data, then with 100,000 more sales in the month and 100,000 appointments of the months
+// before, on SQLite, served from this process at 100 connections from autocannon's worker
+// threads. Prints figures; asserts nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,11 +10,13 @@ import autocannon from 'autocannon';
 import { loadConfig } from '../src/config';
 import { writeTransaction } from '../src/db/transaction';
 import { countSale } from '../src/domain/sales/figures';
-import { addDays, localDate, monthBounds } from '../src/domain/shared/dates';
+import { addDays, localDate, monthBounds, toAppDate } from '../src/domain/shared/dates';
 import { buildServer } from '../src/http/app';
 import { DEMO_ADMIN, seedIfEmpty } from '../src/seed';
 
 const SALES = 100_000;
+const APPOINTMENTS = 100_000;
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
@@ -27,15 +31,17 @@ async function form(fields: Record<string, string>): Promise<{ body: Buffer; typ
   return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type') as string };
 }
 
-async function measure(base: string, token: string, domainId: string) {
-  const body = await form({ domainId });
+async function measure(base: string, token: string, endpoint: string, fields: Record<string, string>) {
+  const body = await form(fields);
   const result = await autocannon({
-    url: `${base}dashboard`,
+    url: `${base}${endpoint}`,
     connections: CONNECTIONS,
+    workers: LOAD_THREADS,
     duration: SECONDS,
     method: 'POST',
     headers: { 'content-type': body.type, authorization: `Bearer ${token}` },
-    body: body.body,
+    // As text: a Buffer reaches autocannon's worker threads as a bare Uint8Array, which it refuses.
+    body: body.body.toString(),
   });
   return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bad: result.non2xx + result.errors + result.timeouts };
 }
@@ -62,6 +68,41 @@ async function addSales(businessId: number, today: string): Promise<void> {
   });
 }
 
+/** 100,000 appointments of one service each, day after day back from the month's first day: history the month list must not read. */
+async function addAppointments(businessId: number, today: string): Promise<void> {
+  const { first } = monthBounds(today);
+  const db = app.db;
+  const customer = await db.selectFrom('customers').select('id').where('business_id', '=', businessId).orderBy('id').executeTakeFirstOrThrow();
+  const service = await db.selectFrom('services').select(['id', 'price_cents']).where('business_id', '=', businessId).orderBy('id').executeTakeFirstOrThrow();
+  const status = await db.selectFrom('appointment_statuses').select('id').where('business_id', '=', businessId).where('is_cancelled', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+  const staff = (await db.selectFrom('users').select('id').where('business_id', '=', businessId).where('user_type', '=', 'E').execute()).map((u) => u.id);
+  const at = new Date().toISOString();
+  const perDay = 20;
+  let made = 0;
+  await writeTransaction(db, async (trx) => {
+    for (let d = 1; made < APPOINTMENTS; d++) {
+      const day = addDays(first, -d);
+      for (const member of staff) {
+        if (made >= APPOINTMENTS) break;
+        const rows = Array.from({ length: perDay }, (_, k) => {
+          const stamp = (m: number) => `${day} ${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:00`;
+          return { start: stamp(9 * 60 + k * 30), end: stamp(9 * 60 + k * 30 + 30) };
+        });
+        const ids = await trx
+          .insertInto('appointments')
+          .values(rows.map((r) => ({ business_id: businessId, customer_id: customer.id, status_id: status.id, appointment_date: day, starts_at: r.start, ends_at: r.end, created_at: at, updated_at: at })))
+          .returning('id')
+          .execute();
+        await trx
+          .insertInto('appointment_services')
+          .values(rows.map((r, k) => ({ appointment_id: ids[k].id, business_id: businessId, service_id: service.id, staff_id: member, starts_at: r.start, ends_at: r.end, price_cents: service.price_cents, total_cents: service.price_cents })))
+          .execute();
+        made += rows.length;
+      }
+    }
+  });
+}
+
 try {
   await seedIfEmpty(app.db, config);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -70,16 +111,26 @@ try {
   const signedIn = (await (await fetch(`${base}login`, { method: 'POST', body: login.body, headers: { 'content-type': login.type } })).json()) as { token: string; domainId: string };
   const business = await app.db.selectFrom('businesses').select(['id', 'timezone']).where('id', '=', Number(signedIn.domainId)).executeTakeFirstOrThrow();
 
-  const demo = await measure(base, signedIn.token, signedIn.domainId);
-  await addSales(business.id, localDate(new Date(), business.timezone));
-  const grown = await measure(base, signedIn.token, signedIn.domainId);
+  const today = localDate(new Date(), business.timezone);
+  const { first, nextFirst } = monthBounds(today);
+  const month = { domainId: signedIn.domainId, from_date: toAppDate(first), to_date: toAppDate(addDays(nextFirst, -1)) };
+  // Warmed up first, so the demo's figures are not its start-up.
+  await measure(base, signedIn.token, 'dashboard', { domainId: signedIn.domainId });
+  await measure(base, signedIn.token, 'get_appointments_from_to_date', month);
+  const demo = await measure(base, signedIn.token, 'dashboard', { domainId: signedIn.domainId });
+  const demoMonth = await measure(base, signedIn.token, 'get_appointments_from_to_date', month);
+  await addSales(business.id, today);
+  await addAppointments(business.id, today);
+  const grown = await measure(base, signedIn.token, 'dashboard', { domainId: signedIn.domainId });
+  const grownMonth = await measure(base, signedIn.token, 'get_appointments_from_to_date', month);
 
-  console.log(`\ndashboard: ${CONNECTIONS} connections, ${SECONDS} s each, SQLite, ${os.cpus().length} CPUs`);
-  console.log('data                          req/s     p50 ms   p99 ms   failed');
-  for (const [name, r] of [['demo', demo], [`demo + ${SALES.toLocaleString('en-US')} sales`, grown]] as const) {
-    console.log(`${name.padEnd(28)} ${r.rate.toFixed(0).padStart(7)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${String(r.bad).padStart(8)}`);
+  console.log(`\ndashboard and the month's appointment list: ${CONNECTIONS} connections, ${SECONDS} s each, SQLite, ${os.cpus().length} CPUs, ${LOAD_THREADS} load threads`);
+  console.log('data                                          req/s     p50 ms   p99 ms   failed');
+  const grownName = `+ ${SALES.toLocaleString('en-US')} sales, ${APPOINTMENTS.toLocaleString('en-US')} appts`;
+  for (const [name, r] of [['dashboard, demo', demo], [`dashboard ${grownName}`, grown], ['month list, demo', demoMonth], [`month list ${grownName}`, grownMonth]] as const) {
+    console.log(`${name.padEnd(44)} ${r.rate.toFixed(0).padStart(7)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ${String(r.bad).padStart(8)}`);
   }
-  console.log(`p99 with the sales / p99 on the demo: ${(grown.p99 / Math.max(demo.p99, 1)).toFixed(2)} (aim: at most 2)`);
+  console.log(`p99 grown / p99 on the demo: dashboard ${(grown.p99 / Math.max(demo.p99, 1)).toFixed(2)}, month list ${(grownMonth.p99 / Math.max(demoMonth.p99, 1)).toFixed(2)} (aim: at most 2)`);
 } finally {
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
