@@ -9,11 +9,13 @@ import { textOf } from '@/lib/text';
 import { useMessages } from './useMessages';
 
 export const NO_MESSAGES = 'No messages yet.';
+export const MORE_COLOUR = '#1D6C9E';
 
-const STATE_COLOURS: Record<string, string> = {
-  sent: '#159957',
+// Small text on the white rows: every colour reads at 4.5:1.
+export const STATE_COLOURS: Record<string, string> = {
+  sent: '#0F7A45',
   failed: '#BE0000',
-  waiting: '#F5A623',
+  waiting: '#9A5B00',
   recorded: '#6B6B6B',
   skipped: '#6B6B6B',
 };
@@ -78,5 +80,5 @@ const styles = StyleSheet.create({
   state: { fontSize: 13, fontWeight: '600', textAlign: 'right', flexShrink: 1 },
   empty: { textAlign: 'center', marginTop: 40, color: '#6B6B6B', fontSize: 15 },
   more: { alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 12, marginTop: 4 },
-  moreText: { color: '#247FBC', fontSize: 15, fontWeight: '600' },
+  moreText: { color: MORE_COLOUR, fontSize: 15, fontWeight: '600' },
 });

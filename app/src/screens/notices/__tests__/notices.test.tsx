@@ -3,12 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RightChevronIcon } from '@/components/icons';
 
 import { INVALID_RESPONSE } from '@/api/client';
+import { contrastRatio } from '@/lib/contrast';
 import { navigate } from '@/navigation/routes';
 import { alertMessages } from '@test/alerts';
 import { installFakeServer, offline, type FakeRoute } from '@test/fakeServer';
 import { adminRecord, renderApp, settle } from '@test/render';
 
 import { badgeText } from '../../home/useDashboard';
+import { MORE_COLOUR, STATE_COLOURS } from '../MessagesScreen';
 import { SWITCH_ON } from '../NotificationsScreen';
 import { NO_NOTICES } from '../UserNotificationsScreen';
 
@@ -201,6 +203,13 @@ describe('notice settings', () => {
 });
 
 describe('messages', () => {
+  test.each([...Object.entries(STATE_COLOURS).map(([state, colour]) => [`the ${state} state`, colour, '#FFFFFF']), ['"Load more"', MORE_COLOUR, '#F5F5F5']])(
+    '%s reads at 4.5:1 or more',
+    (_what, colour, background) => {
+      expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   test('lists the ledger newest first and loads the next page after the last id', async () => {
     const row = (id: number, stateText: string) => ({ id: String(id), kind: 'Appointment Booked', recipient: 'c•••@example.com', channel: 'E-mail', state: 'skipped', stateText, time: '06-03-2025 10:00 AM' });
     const server = installFakeServer({
