@@ -6,6 +6,7 @@ import { DeliveryError, Outbox, UndeliverableError } from '../src/domain/outbox'
 import { atomically } from '../src/domain/shared/atomically';
 import { refused } from '../src/domain/shared/input';
 import { TEST_PASSWORD } from './build';
+import { whileHeld } from './inFlight';
 import { DAY, openShop, productLine, saleForm, type Shop } from './shop';
 
 const ok = (body: Record<string, unknown> | null) => assert.equal(body?.status, 'success', String(body?.message));
@@ -263,5 +264,27 @@ describe('reminders', () => {
     ok((await shop.call('appointment_changestatus', { salonsaleId: String(cancelledId), statusId: String(cancelled.id) })).body);
     clock.set('2025-03-10T14:00:00Z');
     assert.equal(await queueDueReminders(db, app.outbox, clock.now()), 0);
+  });
+
+  it('sends no reminder for an appointment cancelled or moved while the job runs', async () => {
+    const { clock, db, app } = shop.server;
+    clock.set('2025-03-10T15:00:00Z');
+    ok((await bookCut(shop, '2025-03-12', '09:00', 1)).body);
+    ok((await bookCut(shop, '2025-03-12', '10:00', 5)).body);
+    const [cancelledId, movedId] = (await db.selectFrom('appointments').select('id').orderBy('id', 'desc').limit(2).execute()).map((a) => a.id).reverse();
+    const cancelled = await db.selectFrom('appointment_statuses').select('id').where('business_id', '=', shop.businessId).where('is_cancelled', '=', 1).executeTakeFirstOrThrow();
+    clock.set('2025-03-11T14:00:00Z');
+    const before = (await reminders()).length;
+    const queued = await whileHeld(
+      db,
+      async (trx) => {
+        await trx.updateTable('appointments').set({ status_id: cancelled.id }).where('id', '=', cancelledId).execute();
+        // Moved past the reminder days: its old start gets no reminder, and its new one none yet.
+        await trx.updateTable('appointments').set({ starts_at: '2025-03-14 10:00:00' }).where('id', '=', movedId).execute();
+      },
+      () => queueDueReminders(db, app.outbox, clock.now()),
+    );
+    assert.equal(queued, 0);
+    assert.equal((await reminders()).length, before);
   });
 });

@@ -1,7 +1,7 @@
 // Reminders of coming appointments, queued once per appointment and start time by a periodic job.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import { writeTransaction } from '../../db/transaction';
+import { forUpdate, writeTransaction } from '../../db/transaction';
 import type { MessageQueue } from '../outbox';
 import { localDateTime, minutesOfDay, slotLabel, toAppDate } from '../shared/dates';
 import { notifyCustomer } from './notify';
@@ -60,6 +60,12 @@ async function remindFor(
   let queued = 0;
   for (const a of due) {
     const mine = await writeTransaction(db, async (trx) => {
+      // Read again under the row's lock: a cancel or a move in flight when the list was read
+      // commits first, and the appointment is then passed over (a moved one is found at its new start).
+      const current = await forUpdate(trx, trx.selectFrom('appointments').select(['starts_at', 'status_id']).where('id', '=', a.id)).executeTakeFirst();
+      if (!current || current.starts_at !== a.starts_at) return false;
+      const status = await trx.selectFrom('appointment_statuses').select('is_cancelled').where('id', '=', current.status_id).executeTakeFirst();
+      if (!status || status.is_cancelled !== 0) return false;
       const taken = await trx
         .insertInto('appointment_reminders')
         .values({ appointment_id: a.id, starts_at: a.starts_at, queued_at: now.toISOString() })
