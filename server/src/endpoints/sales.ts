@@ -49,7 +49,7 @@ export const quickSaleSave = endpoint('quick_sale_save', ['members'], async ({ d
   if (!key.ok) return fail(key.message);
   const business = await businessOf(db, session.businessId);
   const now = config.now();
-  const saved = await saveSale(db, { business, userId: session.userId, now, today: todayOf(business, now), outbox }, input.value, key.value);
+  const saved = await saveSale(db, { business, userId: session.userId, userType: session.userType, now, today: todayOf(business, now), outbox }, input.value, key.value);
   if (!saved.ok) return fail(saved.message, 409);
   outbox.flushSoon();
   return ok(saved.value);

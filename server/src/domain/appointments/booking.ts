@@ -48,6 +48,8 @@ export interface BookingRequest {
    * the booking's moves are added here. Without it the booking writes them.
    */
   figures?: DayMove[];
+  /** The business's services (not deleted) among the lines', when the caller has just read them. */
+  servicesRead?: { id: number; name: string; duration_minutes: number }[];
 }
 
 export interface BookedService {
@@ -81,7 +83,7 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
   const hours = businessHours(business);
   const dateText = toAppDate(req.day);
   const serviceIds = [...new Set(req.lines.map((l) => l.serviceId))];
-  const services = serviceIds.length
+  const services = req.servicesRead ?? (serviceIds.length
     ? await trx
         .selectFrom('services')
         .select(['id', 'name', 'duration_minutes'])
@@ -89,7 +91,7 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
         .where('deleted_at', 'is', null)
         .where('id', 'in', serviceIds)
         .execute()
-    : [];
+    : []);
   const serviceById = new Map(services.map((s) => [s.id, s]));
 
   const needsAnyone = req.lines.some((l) => l.staffId === null);

@@ -11,14 +11,18 @@ export async function announceLowStock(
   businessId: number,
   moves: { productId: number; before: number; after: number }[],
   now: Date,
+  /** The products moved, when the caller has just read them. */
+  productsRead?: { id: number; name: string; alert_qty: number }[],
 ): Promise<void> {
   if (!moves.length) return;
-  const products = await trx
-    .selectFrom('products')
-    .select(['id', 'name', 'alert_qty'])
-    .where('business_id', '=', businessId)
-    .where('id', 'in', moves.map((m) => m.productId))
-    .execute();
+  const products =
+    productsRead ??
+    (await trx
+      .selectFrom('products')
+      .select(['id', 'name', 'alert_qty'])
+      .where('business_id', '=', businessId)
+      .where('id', 'in', moves.map((m) => m.productId))
+      .execute());
   for (const p of products) {
     const m = moves.find((x) => x.productId === p.id)!;
     if (!(m.before > p.alert_qty && m.after <= p.alert_qty)) continue;

@@ -79,12 +79,19 @@ function concerned(staffIds: Iterable<number | null>): number[] {
  */
 export async function countSale(
   trx: Kysely<DB>,
-  sale: { businessId: number; day: string; grandTotalCents: number; staffIds: Iterable<number | null> },
+  sale: {
+    businessId: number;
+    day: string;
+    grandTotalCents: number;
+    staffIds: Iterable<number | null>;
+    /** Which of `staffIds` are staff accounts, when the caller knows; otherwise they are looked up. */
+    staffAccounts?: number[];
+  },
   sign: 1 | -1,
   /** Moves gathered earlier in the transaction (the appointment a sale booked), written with these. */
   gathered: DayMove[] = [],
 ): Promise<void> {
-  const staff = await staffAccounts(trx, sale.businessId, concerned(sale.staffIds));
+  const staff = sale.staffAccounts ? concerned(sale.staffAccounts) : await staffAccounts(trx, sale.businessId, concerned(sale.staffIds));
   await moveDays(trx, sale.businessId, [...staff.map((staffId) => ({ staffId, day: sale.day, salesCents: sign * sale.grandTotalCents })), ...gathered]);
 }
 

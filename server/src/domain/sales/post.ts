@@ -26,6 +26,8 @@ export interface SaleContext {
   now: Date;
   today: string;
   outbox: MessageQueue;
+  /** The signed-in user's type ("A", "E"), when known: then the dashboard's staff rows need no lookup. */
+  userType?: string;
 }
 
 type Customer = Addressee & { id: number };
@@ -37,10 +39,12 @@ interface Checked {
   redeemedPoints: number;
   /** The server's figures of the bill; the lines of `Posting.sale` carry its line figures. */
   priced: PricedBill;
-  productById: Map<number, { id: number; name: string; in_stock: number; sale_price_cents: number }>;
+  productById: Map<number, { id: number; name: string; in_stock: number; sale_price_cents: number; alert_qty: number }>;
   /** Quantity on the bill per product. */
   wantedQty: Map<number, number>;
   serviceName: Map<number, string>;
+  /** The bill's services as the catalogue has them, for booking its service lines. */
+  serviceRows: { id: number; name: string; duration_minutes: number }[];
   membershipById: Map<number, { id: number; name: string; days: number }>;
   packageById: Map<number, PackageRow>;
 }
@@ -250,7 +254,7 @@ async function checkStock(trx: Kysely<DB>, businessId: number, sale: SaleInput):
   const products = productIds.length
     ? await trx
         .selectFrom('products')
-        .select(['id', 'name', 'in_stock', 'sale_price_cents'])
+        .select(['id', 'name', 'in_stock', 'sale_price_cents', 'alert_qty'])
         .where('business_id', '=', businessId)
         .where('deleted_at', 'is', null)
         .where('id', 'in', productIds)
@@ -270,7 +274,7 @@ async function checkStock(trx: Kysely<DB>, businessId: number, sale: SaleInput):
   return done({ productById, wantedQty });
 }
 
-type CatalogueFound = Pick<Checked, 'serviceName' | 'membershipById' | 'packageById'> & { prices: PriceList };
+type CatalogueFound = Pick<Checked, 'serviceName' | 'serviceRows' | 'membershipById' | 'packageById'> & { prices: PriceList };
 
 /**
  * Every item of the bill is on the business's lists, each package holds the services sent with
@@ -288,7 +292,7 @@ export async function checkCatalogue(
   const serviceRows = serviceIds.length
     ? await trx
         .selectFrom('services')
-        .select(['id', 'name'])
+        .select(['id', 'name', 'duration_minutes'])
         .where('business_id', '=', businessId)
         .where('deleted_at', 'is', null)
         .where('id', 'in', serviceIds)
@@ -358,7 +362,7 @@ export async function checkCatalogue(
     packageServices,
     packageNames: new Map([...packageById].map(([id, p]) => [id, p.name])),
   };
-  return done({ serviceName, membershipById, packageById, prices });
+  return done({ serviceName, serviceRows, membershipById, packageById, prices });
 }
 
 /** The sale row, with the server's figures and the coupon and points the checks found. */
@@ -416,6 +420,7 @@ async function bookSlots({ trx, ctx, sale, checked, saleId, figures }: Posting):
     paidCents: 0,
     now: ctx.now,
     figures,
+    servicesRead: checked.serviceRows,
   });
   if (!booking.ok) return booking;
   for (const b of booking.value.services) slotOf.set(b.position, { appointmentId: booking.value.appointmentId, startsAt: b.startsAt });
@@ -517,7 +522,7 @@ async function moveStock({ trx, ctx, checked, saleId, at }: Posting): Promise<Ou
     'stock_moves',
     moves.map((m) => ({ business_id: ctx.business.id, product_id: m.productId, change: m.after - m.before, in_hand: m.after, reason: 'sale', sale_id: saleId, user_id: ctx.userId, created_at: at })),
   );
-  await announceLowStock(trx, ctx.outbox, ctx.business.id, moves, new Date(at));
+  await announceLowStock(trx, ctx.outbox, ctx.business.id, moves, new Date(at), [...checked.productById.values()]);
   return done(null);
 }
 
@@ -617,7 +622,9 @@ async function countDay({ trx, ctx, sale, checked, figures }: Posting): Promise<
     ...sale.memberships.map((m) => m.staffId),
     ...sale.packages.flatMap((p) => p.services.map((s) => s.staffId)),
   ];
-  await countSale(trx, { businessId: ctx.business.id, day: sale.billDay, grandTotalCents: checked.priced.grandTotalCents, staffIds }, 1, figures);
+  // The lines' staff passed the staff check, so with the user's own type the staff accounts are known.
+  const staffAccounts = ctx.userType === undefined ? undefined : staffIds.filter((id, i): id is number => id !== null && (i > 0 || ctx.userType === 'E'));
+  await countSale(trx, { businessId: ctx.business.id, day: sale.billDay, grandTotalCents: checked.priced.grandTotalCents, staffIds, staffAccounts }, 1, figures);
 }
 
 async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked }: Posting): Promise<void> {
