@@ -138,6 +138,14 @@ describe('free times on the page', () => {
     }
   });
 
+  it('refuse a day that is not one', async () => {
+    for (const day of ['abc', '2025-02-30', '']) {
+      const res = await times(shop, day, [{ service: shop.services.cut }]);
+      assert.equal(res.body?.status, 'error', day);
+      assert.match(String(res.body?.message), /choose a day/, day);
+    }
+  });
+
   it('leave out the times of today that have passed', async () => {
     const res = await times(shop, '2025-03-06', [{ service: shop.services.cut }]);
     assert.deepEqual(keys(res), ['10:30', '11:00', '11:30']);

@@ -207,6 +207,7 @@ export async function dayTimes(
   now: Date,
   exceptAppointmentId?: number,
 ): Promise<Outcome<DayTimes>> {
+  if (!parseDay(day)) return refused('Please choose a day');
   const hours = businessHours(business);
   const lines = planLines(services, picked, hours);
   if (!lines.ok) return lines;

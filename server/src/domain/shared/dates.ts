@@ -175,12 +175,12 @@ export function localStamp(day: string, minutes: number): string {
 
 /** Minutes of a local stamp counted from midnight of `day` (negative before it, above 1440 after). */
 export function minutesFrom(day: string, stamp: string): number {
-  const [d, t = '00:00:00'] = stamp.split(' ');
-  const [h, m] = t.split(':').map(Number);
-  // Most stamps fall on the day itself, which needs no calendar arithmetic: the day grids and the
-  // free times read every booking of a day through here.
-  const dayMs = d === day ? 0 : Date.parse(`${d}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`);
-  return Math.round(dayMs / 60000) + h * 60 + m;
+  // Read by position, without splitting: the day grids and the free times read every booking of
+  // a day through here. Most stamps fall on the day itself, which needs no calendar arithmetic.
+  const clock = stamp.length > 10 ? Number(stamp.slice(11, 13)) * 60 + Number(stamp.slice(14, 16)) : 0;
+  if (stamp.startsWith(day)) return clock;
+  const dayMs = Date.parse(`${stamp.slice(0, 10)}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`);
+  return Math.round(dayMs / 60000) + clock;
 }
 
 const steadyDays = new Map<string, boolean>();
