@@ -84,17 +84,22 @@ const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const day = addDays(today, 1);
 const body = (staff: string) => new URLSearchParams({ day, lines: JSON.stringify([{ service: String(setup.serviceId), staff }]) }).toString();
 
-for (const [name, staff] of [['anyone of 30 staff', ''], ['one named member', String(setup.staff[3])]] as const) {
-  const result = await autocannon({
-    url: `${base}/book/bench-spa/api/times`,
-    connections: 10,
-    duration: SECONDS,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body(staff),
-  });
-  const bad = result.non2xx + result.errors + result.timeouts;
-  console.log(`booking page times, ${name}, ${setup.made} appointments: ${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (aim p99 < 20 ms)${bad ? `, ${bad} failed` : ''}`);
+// One connection gives a request's own time; ten show it under load, queued on one event loop.
+for (const connections of [1, 10]) {
+  for (const [name, staff] of [['anyone of 30 staff', ''], ['one named member', String(setup.staff[3])]] as const) {
+    const result = await autocannon({
+      url: `${base}/book/bench-spa/api/times`,
+      connections,
+      duration: SECONDS,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: body(staff),
+    });
+    const bad = result.non2xx + result.errors + result.timeouts;
+    console.log(
+      `booking page times, ${name}, ${setup.made} appointments, ${connections} connection${connections > 1 ? 's' : ''}: ${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (aim p99 < 20 ms)${bad ? `, ${bad} failed` : ''}`,
+    );
+  }
 }
 
 await app.close();
