@@ -4,12 +4,12 @@ import path from 'node:path';
 import { appDir, exportWeb, root, run, webBuildIsStale } from './lib.mjs';
 
 const benches = [
-  ['server: login, dashboard, sale and slot throughput', 'npm', ['run', 'bench', '-w', 'server'], root],
+  ['server: login, dashboard, sale (SQLite and PostgreSQL) and slot throughput', 'npm', ['run', 'bench', '-w', 'server'], root],
   ['app: bill arithmetic, quick sale keystroke, staff day grid', 'npx', ['jest', '--config', 'jest.bench.config.js', '--runInBand', '--silent=false'], appDir],
   ['web: start bundle and its largest modules', 'node', ['scripts/webBench.mjs'], root],
   ['browser: Lighthouse on the sign-in page and the dashboard', 'node', ['--import', 'tsx', 'e2e/bench/lighthouse.ts'], root],
   ['browser: calendar day view, 30 staff x 12 appointments', 'node', ['--import', 'tsx', 'e2e/bench/dayView.ts'], root],
-  ['server: dashboard on the demo data and with 100,000 sales in the month', 'node', ['--import', 'tsx', 'bench/dashboard.ts'], path.join(root, 'server')],
+  ['server: dashboard and month list on the demo data and with 100,000 sales and 100,000 appointments', 'node', ['--import', 'tsx', 'bench/dashboard.ts'], path.join(root, 'server')],
   ['server: customer list of 10,000 customers, and adding one more', 'node', ['--import', 'tsx', 'bench/customers.ts'], path.join(root, 'server')],
   ['browser: customer tab with 10,000 customers, first rows and a search keystroke', 'node', ['--import', 'tsx', 'e2e/bench/customers.ts'], root],
   ['browser: service list, 1,000 services', 'node', ['--import', 'tsx', 'e2e/bench/serviceList.ts'], root],
