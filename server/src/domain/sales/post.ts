@@ -86,14 +86,16 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sent: SaleInpu
   productLines(p);
   membershipLines(p);
   await writeLines(p);
-  const stock = await moveStock(p);
-  if (!stock.ok) return stock;
   await writeMemberships(p);
   await writePackages(p);
   await writePayments(p);
   await recordCouponUse(p);
   await recordLoyalty(p);
   await queueInvoice(p);
+  // Near the end, so that a product's row, which every sale of it updates, is held only for the
+  // last few statements; a refusal here still rolls back everything above.
+  const stock = await moveStock(p);
+  if (!stock.ok) return stock;
   // Last: every sale of the day moves the business's row, so it is held only until the commit.
   await countDay(p);
   return done({ saleId });
