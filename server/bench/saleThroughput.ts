@@ -21,7 +21,8 @@ const STAFF = 40;
 const PRODUCTS = 40;
 const CUSTOMERS = 1000;
 const DEMO_PASSWORD = 'bench-demo-pass';
-const PG_WORKERS = Number(process.env.BENCH_PG_WORKERS ?? 4);
+/** Worker processes of the second run on each database. */
+const SALE_WORKERS = Number(process.env.BENCH_WORKERS_FOR_SALES ?? 4);
 
 async function post(url: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(url, { method: 'POST', body: multipart(fields), headers: { 'content-type': MULTIPART_TYPE, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
@@ -133,13 +134,15 @@ async function benchOne(title: string, databaseUrl: string | null, workers = 1):
 }
 
 await benchOne('SQLite', null);
+// Writes on SQLite take the file's one lock: more processes only queue for it.
+await benchOne('SQLite', null, SALE_WORKERS);
 const pgAdmin = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
 if (pgAdmin) {
   const database = await scratchPostgres(pgAdmin, 'corvanta_bench');
   try {
     await benchOne('PostgreSQL', database.url);
     // What PostgreSQL is for: several processes writing side by side.
-    await benchOne('PostgreSQL', database.url, PG_WORKERS);
+    await benchOne('PostgreSQL', database.url, SALE_WORKERS);
   } finally {
     await database.drop();
   }
