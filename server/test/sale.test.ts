@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TestClock } from './build';
+import { whileHeld } from './inFlight';
 import { count, openShop, productLine, saleForm, serviceLine, type Shop } from './shop';
 
 const ok = (body: Record<string, unknown> | null) => assert.equal(body?.status, 'success', String(body?.message));
@@ -248,6 +249,23 @@ describe('saving a sale', () => {
     assert.equal(wins.length, 1);
     for (const r of replies.filter((x) => x.body?.status !== 'success')) assert.match(String(r.body?.message), /Not enough stock of Shampoo/);
     assert.equal(await stockOf(shop, shop.products.shampoo), 0);
+  });
+
+  it('refuses a sale whose last unit is taken after its checks, writing nothing', async () => {
+    const db = shop.server.db;
+    await db.updateTable('products').set({ in_stock: 1 }).where('id', '=', shop.products.shampoo).execute();
+    const before = await count(db, 'sales');
+    const form = saleForm(shop, { products: [productLine(shop, 1)] }, { grandtotal: '12', subtotal: '12', customer_id: String(shop.customers.dev) });
+    // Another sale takes the unit and commits while this one is on its way: the stock step decides.
+    const reply = await whileHeld(
+      db,
+      async (trx) => {
+        await trx.updateTable('products').set({ in_stock: 0 }).where('id', '=', shop.products.shampoo).execute();
+      },
+      () => shop.server.post('quick_sale_save', form, { token: shop.adminToken }),
+    );
+    assert.equal(reply.body?.message, 'Not enough stock of Shampoo: 0 left, 1 on the bill');
+    assert.deepEqual([await stockOf(shop, shop.products.shampoo), await count(db, 'sales')], [0, before]);
   });
 });
 
