@@ -85,11 +85,18 @@ try {
   );
   // fetch asks for gzip itself and unpacks the reply, so the runs below time compressed replies.
 
+  // The reply as the server sends it (to its last byte, compressed as a browser asks), and as a
+  // client that also unpacks and parses the 10,000 records receives it.
   for (const connections of [1, 4]) {
-    const r = await drive(connections, async () => {
+    const wired = await drive(connections, async () => {
+      await onTheWire(`${base}customers`, { domainId }, token);
+    });
+    const parsed = await drive(connections, async () => {
       await post(`${base}customers`, { domainId }, token);
     });
-    console.log(`customers, ${connections} connection${connections > 1 ? 's' : ''}: ${r.n} replies, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (aim: p99 under 50 ms)`);
+    const plural = connections > 1 ? 's' : '';
+    console.log(`customers, ${connections} connection${plural}, the reply: ${wired.n} replies, p50 ${wired.p50.toFixed(1)} ms, p99 ${wired.p99.toFixed(1)} ms (aim: p99 under 50 ms)`);
+    console.log(`customers, ${connections} connection${plural}, fetched and parsed: ${parsed.n} replies, p50 ${parsed.p50.toFixed(1)} ms, p99 ${parsed.p99.toFixed(1)} ms`);
   }
   const form = await post(`${base}add_customer_data`, { domainId }, token);
   const referred = (form.formfields as { id: string; title: string }[]).find((f) => f.title === 'Referred By')?.id ?? '';

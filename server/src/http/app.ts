@@ -16,7 +16,7 @@ import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, readMultipart, 
 import { checkFields } from './fields';
 import { checkAccess } from './session';
 import { servePushWorker } from './pushWorker';
-import { isAppAddress, registerCompression, sendApp, serveWebApp } from './webApp';
+import { API_COMPRESSION, isAppAddress, registerCompression, sendApp, serveWebApp } from './webApp';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -141,7 +141,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // Requests still being handled when the server closes (their client may be gone) finish
   // before the database is closed under them.
   let inFlight = 0;
-  app.post('/webapi/:name', async (request, reply) => {
+  app.post('/webapi/:name', { compress: API_COMPRESSION }, async (request, reply) => {
     inFlight++;
     try {
       return await handle(request, reply);
