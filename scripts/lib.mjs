@@ -68,5 +68,7 @@ export async function exportWeb() {
     cwd: appDir,
     env: { CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  return code;
+  if (code !== 0) return code;
+  // The server sends these top-quality brotli copies as they are.
+  return (await run('node', [path.join(root, 'scripts/precompress.mjs'), 'dist'], { cwd: appDir })).code;
 }

@@ -1,7 +1,7 @@
 // Lighthouse (mobile, its default simulated network) on the sign-in page and on the dashboard of
 // a signed-in owner (both with an empty cache), run on the system's Chromium against the built app served by the real
 // server. Prints the scores and the figures behind them; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -29,6 +29,8 @@ async function main() {
       const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
       const lhr = result?.lhr;
       if (!lhr) throw new Error(`no Lighthouse result for ${url}`);
+      // The whole report (LCP element, long tasks, the network's order), to read what waits for what.
+      if (process.env.LIGHTHOUSE_SAVE) writeFileSync(path.join(process.env.LIGHTHOUSE_SAVE, `${title.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
       const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
       console.log(`${title}: performance ${score('performance')}, accessibility ${score('accessibility')}`);
       for (const id of AUDITS) console.log(`  ${lhr.audits[id]?.title}: ${lhr.audits[id]?.displayValue ?? '-'}`);

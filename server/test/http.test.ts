@@ -308,6 +308,24 @@ describe('the web app as a browser loads it', () => {
     }
   });
 
+  it('sends the top-quality copy written beside a bundle as it is, and the bundle to a client without brotli', async () => {
+    const packed = `/_expo/static/js/web/later-${'fedcba9876543210'.repeat(2)}.js`;
+    fs.writeFileSync(path.join(webDir, packed), code);
+    const copy = zlib.brotliCompressSync(code, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
+    fs.writeFileSync(path.join(webDir, `${packed}.br`), copy);
+    const res = await get(packed, 'br, gzip');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.match(String(res.headers['content-type']), /javascript/);
+    assert.deepEqual(res.rawPayload, copy);
+    for (const [accepted, used] of [['gzip', 'gzip'], [undefined, undefined]]) {
+      const plain = await get(packed, accepted);
+      assert.equal(plain.headers['content-encoding'], used, String(accepted));
+      assert.equal(unpack(plain), code);
+    }
+  });
+
   it('sends it as it is to a client that takes no compression', async () => {
     const res = await get(bundle);
     assert.equal(res.headers['content-encoding'], undefined);

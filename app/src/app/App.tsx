@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import { AlertHost } from '@/platform/alert';
 import { GestureRoot } from '@/platform/GestureRoot';
@@ -12,6 +11,7 @@ import { LockGate } from '@/screens/passcode/LockGate';
 import { type AppStore, createAppStore } from '@/store/store';
 
 import { AppNavigation } from './AppNavigation';
+import { RestoredGate } from './RestoredGate';
 
 /** The app root over a given store: the lock gate, the restored sign-in, the route map, alerts. */
 export function AppRoot({ store, persistor }: { store: AppStore; persistor: Persistor }) {
@@ -26,9 +26,9 @@ export function AppRoot({ store, persistor }: { store: AppStore; persistor: Pers
         <Provider store={store}>
           <LockGate>
             {/* Nothing of the route map is drawn until the signed-in record is restored. */}
-            <PersistGate persistor={persistor} loading={null}>
+            <RestoredGate persistor={persistor}>
               <AppNavigation />
-            </PersistGate>
+            </RestoredGate>
           </LockGate>
           <AlertHost />
         </Provider>

@@ -24,7 +24,9 @@ export const API_COMPRESSION = { brotliOptions: { params: { [zlib.BROTLI_PARAM_Q
 /**
  * Compresses HTML, JavaScript, CSS and JSON replies for clients that accept it. Registered
  * before the routes, whose reply hooks it joins as they are added. Brotli at a middle quality:
- * the bundles are compressed as they are sent, and the top quality costs a second a bundle.
+ * what is compressed as it is sent cannot afford the top one (a second a bundle); a bundle with a
+ * top-quality copy beside it (name.br, written by scripts/precompress.mjs after the export) is
+ * sent as that copy.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
@@ -42,8 +44,11 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     root: webDir,
     prefix: '/',
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, filePath) {
-      res.setHeader('cache-control', HASHED_NAME.test(path.basename(filePath)) ? CACHE_FOR_A_YEAR : CACHE_REVALIDATE);
+      // A compressed copy (name.br) is cached as the file it stands for.
+      const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
+      res.setHeader('cache-control', HASHED_NAME.test(name) ? CACHE_FOR_A_YEAR : CACHE_REVALIDATE);
     },
   });
   return true;
