@@ -3,7 +3,8 @@ import { expectAccessible } from '../fixtures/axe';
 import { tabTo } from '../fixtures/keyboard';
 import { alertDialog, expect, signIn, test } from '../fixtures/test';
 
-test.use({ viewport: { width: 1280, height: 800 } });
+// The counter's computer keeps the business's day: a sale is dated by the device's own today.
+test.use({ viewport: { width: 1280, height: 800 }, timezoneId: 'America/New_York' });
 
 test('signing in with the keyboard alone: Tab through the fields, Enter to sign in', async ({ page }) => {
   await page.goto('/');

@@ -16,7 +16,7 @@ export function BusyOverlay({ visible }: BusyOverlayProps) {
       onResponderTerminationRequest={() => false}
       style={styles.layer}
     >
-      <ActivityIndicator size="large" color={BUSY_COLOUR} />
+      <ActivityIndicator size="large" color={BUSY_COLOUR} accessibilityLabel="Loading" />
     </View>
   );
 }

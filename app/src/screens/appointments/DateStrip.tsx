@@ -12,7 +12,8 @@ export const PICKED_DAY_COLOUR = '#159957';
 export const calendarTheme = {
   selectedDayBackgroundColor: PICKED_DAY_COLOUR,
   selectedDayTextColor: '#FFFFFF',
-  todayTextColor: PICKED_DAY_COLOUR,
+  // The phone's today, when it is not the picked day, in a darker green that reads at 4.5:1 on white.
+  todayTextColor: '#11804A',
   dotColor: PICKED_DAY_COLOUR,
   arrowColor: PICKED_DAY_COLOUR,
   // Weekday names and days outside the month in greys that read at 4.5:1 on white.
