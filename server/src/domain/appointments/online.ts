@@ -11,13 +11,13 @@ import { noticeForBusiness, notifyCustomer } from '../notices';
 import type { Outbox } from '../outbox';
 import { atomically } from '../shared/atomically';
 import { appointmentStaff, countAppointment } from '../sales/figures';
-import { addDays, localDate, localDateTime, localStamp, minutesFrom, minutesOfDay, parseDay, slotKey, slotLabel } from '../shared/dates';
+import { addDays, localDate, localDateTime, localStamp, minutesOfDay, parseDay, slotKey, slotLabel } from '../shared/dates';
 import { done, hasControlCharacters, readId, refused, type Outcome } from '../shared/input';
 import { formatMoney } from '../shared/money';
 import { staffQuery } from '../staff';
 import { announceBooking, announceCancellation } from './announce';
 import { bookServices, type BookingLine } from './booking';
-import { bookingWindowText, businessHours, freeStarts, isFree, lastBookable, serviceLength, type DayHours, type Span } from './slots';
+import { bookingWindowText, businessHours, freeStarts, isFree, lastBookable, serviceLength, staffBusyOnDay, type DayHours, type Span } from './slots';
 
 export interface OnlineService {
   id: number;
@@ -157,29 +157,6 @@ export function closedOn(business: Pick<Business, 'closed_weekdays'>, day: strin
   return business.closed_weekdays.split(',').includes(String(weekday));
 }
 
-/** Busy spans of several staff members on a local day, in one query. */
-async function busyOnDay(db: Kysely<DB>, businessId: number, staffIds: number[], day: string, exceptAppointmentId?: number) {
-  const busy = new Map<number, Span[]>(staffIds.map((id) => [id, []]));
-  if (!staffIds.length) return busy;
-  let query = db
-    .selectFrom('appointment_services as s')
-    .innerJoin('appointments as a', 'a.id', 's.appointment_id')
-    .innerJoin('appointment_statuses as st', 'st.id', 'a.status_id')
-    .select(['s.staff_id', 's.starts_at', 's.ends_at'])
-    .where('s.business_id', '=', businessId)
-    .where('s.staff_id', 'in', staffIds)
-    .where('s.starts_at', '>=', `${addDays(day, -1)} 00:00:00`)
-    .where('s.starts_at', '<', `${addDays(day, 1)} 00:00:00`)
-    .where('s.ends_at', '>', `${day} 00:00:00`)
-    .where('st.is_cancelled', '=', 0);
-  if (exceptAppointmentId !== undefined) query = query.where('a.id', '!=', exceptAppointmentId);
-  for (const r of await query.execute()) {
-    if (r.staff_id === null) continue;
-    busy.get(r.staff_id)?.push({ start: minutesFrom(day, r.starts_at), end: minutesFrom(day, r.ends_at) });
-  }
-  return busy;
-}
-
 function planLines(services: OnlineService[], picked: PickedService[], hours: DayHours): Outcome<PlanLine[]> {
   const byId = new Map(services.map((s) => [s.id, s]));
   const lines: PlanLine[] = [];
@@ -225,7 +202,7 @@ export async function dayTimes(
   if (!inWindow.length) return done({ starts: [], reason: 'beyond' });
 
   const staffIds = [...new Set(lines.value.flatMap((l) => l.candidates))];
-  const busy = await busyOnDay(db, business.id, staffIds, day, exceptAppointmentId);
+  const busy = await staffBusyOnDay(db, business.id, staffIds, day, exceptAppointmentId);
   const starts = inWindow.filter((t) => placeInOrder(hours, t, lines.value, busy) !== null);
   return done({ starts, reason: starts.length ? null : 'full' });
 }
@@ -474,7 +451,7 @@ export async function bookOnline(
     if (!found.value.starts.includes(start)) return refused(TAKEN);
     const lines = planLines(services, picked.value, hours);
     if (!lines.ok) return lines;
-    const busy = await busyOnDay(trx, business.id, candidates, day);
+    const busy = await staffBusyOnDay(trx, business.id, candidates, day);
     const placement = placeInOrder(hours, start, lines.value, busy);
     if (!placement) return refused(TAKEN);
 
@@ -573,7 +550,7 @@ export async function moveOnline(
     if (!found.value.starts.includes(start)) return refused(TAKEN);
     const lines = planLines(services, picked, hours);
     if (!lines.ok) return lines;
-    const busy = await busyOnDay(trx, business.id, staffIds, day, booking.appointmentId);
+    const busy = await staffBusyOnDay(trx, business.id, staffIds, day, booking.appointmentId);
     const placement = placeInOrder(hours, start, lines.value, busy);
     if (!placement) return refused(TAKEN);
 

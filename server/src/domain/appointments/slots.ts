@@ -62,21 +62,36 @@ export function businessHours(business: { opening_time: string; closing_time: st
 
 /** What a staff member is booked for on a local day, cancelled appointments left out. */
 export async function staffBusy(db: Kysely<DB>, businessId: number, staffId: number, day: string, exceptAppointmentId?: number): Promise<Span[]> {
+  return (await staffBusyOnDay(db, businessId, [staffId], day, exceptAppointmentId)).get(staffId) ?? [];
+}
+
+/** What several staff members are booked for on a local day, in one query, by member. */
+export async function staffBusyOnDay(
+  db: Kysely<DB>,
+  businessId: number,
+  staffIds: number[],
+  day: string,
+  exceptAppointmentId?: number,
+): Promise<Map<number, Span[]>> {
+  const busy = new Map<number, Span[]>(staffIds.map((id) => [id, []]));
+  if (!staffIds.length) return busy;
   let query = db
     .selectFrom('appointment_services as s')
     .innerJoin('appointments as a', 'a.id', 's.appointment_id')
     .innerJoin('appointment_statuses as st', 'st.id', 'a.status_id')
-    .select(['s.starts_at', 's.ends_at'])
+    .select(['s.staff_id', 's.starts_at', 's.ends_at'])
     .where('s.business_id', '=', businessId)
-    .where('s.staff_id', '=', staffId)
+    .where('s.staff_id', 'in', staffIds)
     // Bounded on starts_at so the staff/time index does the work; a booking may reach in from the day before.
     .where('s.starts_at', '>=', `${addDays(day, -1)} 00:00:00`)
     .where('s.starts_at', '<', `${addDays(day, 1)} 00:00:00`)
     .where('s.ends_at', '>', `${day} 00:00:00`)
     .where('st.is_cancelled', '=', 0);
   if (exceptAppointmentId !== undefined) query = query.where('a.id', '!=', exceptAppointmentId);
-  const rows = await query.execute();
-  return rows.map((r) => ({ start: minutesFrom(day, r.starts_at), end: minutesFrom(day, r.ends_at) }));
+  for (const r of await query.execute()) {
+    if (r.staff_id !== null) busy.get(r.staff_id)?.push({ start: minutesFrom(day, r.starts_at), end: minutesFrom(day, r.ends_at) });
+  }
+  return busy;
 }
 
 /** Minutes a service takes; a service without a length takes one slot. */
