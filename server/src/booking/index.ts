@@ -28,6 +28,7 @@ import {
 import { countAttempt, overLimit } from '../domain/accounts/loginThrottle';
 import type { Fields } from '../http/form';
 import { readMultipart } from '../http/form';
+import { sendPage } from '../http/html';
 import { bookingPage, managePage, messagePage, PAGE_TEXT, type PageBusiness, type PageDay } from './render';
 
 export const MANAGE_PATH = '/book/manage';
@@ -67,16 +68,8 @@ function days(b: Business, now: Date): PageDay[] {
   return bookableDays(b, now).map((day) => ({ day, label: dayLabel(day) }));
 }
 
-function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-    .header('x-content-type-options', 'nosniff')
-    .send(body);
-}
+const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+const html = (reply: FastifyReply, status: number, body: string) => sendPage(reply, status, body, PAGE_POLICY);
 
 function json(reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').send(body);

@@ -4,7 +4,7 @@ import { newPasswordProblem, RESET_PATH, resetPassword, resetTokenIsLive } from 
 import type { Fields } from '../http/form';
 import { checkFields } from '../http/fields';
 import { readMultipart } from '../http/form';
-import { escapeHtml } from '../http/html';
+import { escapeHtml, sendPage } from '../http/html';
 
 export const RESET_PAGE_TEXT = {
   title: 'Reset your password',
@@ -53,17 +53,8 @@ function message(text: string): string {
   return page(`<p>${escapeHtml(text)}</p>`);
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    // The token is in the address: it must not travel on in a Referer header.
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('x-content-type-options', 'nosniff')
-    .send(html);
-}
+const RESET_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+const sendReset = (reply: FastifyReply, status: number, html: string) => sendPage(reply, status, html, RESET_PAGE_POLICY);
 
 const text = (fields: Fields, name: string): string => (Object.hasOwn(fields, name) ? (fields[name] as string) : '');
 
@@ -72,8 +63,8 @@ export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
   app.get(RESET_PATH, async (request, reply) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
     // Looking does not spend the token: mail scanners and link previews open links too.
-    if (!(await resetTokenIsLive(app.db, token, app.config.now()))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
-    return sendPage(reply, 200, form(token, app.config.accounts.passwordMinLength));
+    if (!(await resetTokenIsLive(app.db, token, app.config.now()))) return sendReset(reply, 410, message(RESET_PAGE_TEXT.dead));
+    return sendReset(reply, 200, form(token, app.config.accounts.passwordMinLength));
   });
 
   app.post(RESET_PATH, async (request, reply) => {
@@ -82,11 +73,11 @@ export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
     const fields = checked.ok ? checked.fields : raw;
     const token = text(fields, 'token');
     const now = app.config.now();
-    if (!(await resetTokenIsLive(app.db, token, now))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
-    if (!checked.ok) return sendPage(reply, 400, form(token, app.config.accounts.passwordMinLength, checked.message));
+    if (!(await resetTokenIsLive(app.db, token, now))) return sendReset(reply, 410, message(RESET_PAGE_TEXT.dead));
+    if (!checked.ok) return sendReset(reply, 400, form(token, app.config.accounts.passwordMinLength, checked.message));
     const problem = newPasswordProblem(text(fields, 'password'), text(fields, 'confirm'), app.config.accounts.passwordMinLength);
-    if (problem) return sendPage(reply, 400, form(token, app.config.accounts.passwordMinLength, problem));
-    if (!(await resetPassword(app.db, token, text(fields, 'password'), now))) return sendPage(reply, 410, message(RESET_PAGE_TEXT.dead));
-    return sendPage(reply, 200, message(RESET_PAGE_TEXT.done));
+    if (problem) return sendReset(reply, 400, form(token, app.config.accounts.passwordMinLength, problem));
+    if (!(await resetPassword(app.db, token, text(fields, 'password'), now))) return sendReset(reply, 410, message(RESET_PAGE_TEXT.dead));
+    return sendReset(reply, 200, message(RESET_PAGE_TEXT.done));
   });
 }
