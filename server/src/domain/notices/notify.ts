@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { MessageQueue, OutgoingMessage } from '../outbox';
 import { NOTIFICATION_KINDS } from '../shared/choices';
@@ -45,59 +45,82 @@ export async function notifyCustomer(
   customer: Addressee,
   text: NoticeText,
 ): Promise<number> {
-  const on = await switchesOf(trx, businessId, kind);
-  const texts = await trx
-    .selectFrom('notification_texts')
-    .select(['channel', 'subject', 'body'])
-    .where('business_id', '=', businessId)
-    .where('kind', '=', kind)
-    .execute();
-  const own = (channel: string) => texts.find((t) => t.channel === channel && t.body.trim() !== '');
+  const { on, own } = await kindSetup(trx, businessId, kind);
   const values = { customer: customer.name, details: text.details };
 
+  const messages: OutgoingMessage[] = [];
   let queued = 0;
+  const add = (switchOn: boolean, message: OutgoingMessage) => {
+    messages.push(asQueued(switchOn, kind, message));
+    if (switchOn) queued++;
+  };
   if (customer.email.trim()) {
     const mine = own('mail');
-    const mail = {
+    add(on('email_customer'), {
       kind: 'mail',
       recipient: customer.email.trim(),
       subject: mine?.subject.trim() ? fill(mine.subject, values) : text.subject,
       body: mine ? fill(mine.body, values) : text.mail,
       businessId,
       secret: text.secret,
-    } as const;
-    if (await queueIf(trx, outbox, on('email_customer'), kind, mail)) queued++;
+    });
   }
   if (customer.contact.trim()) {
     const mine = own('sms');
-    const sms = { kind: 'sms', recipient: phoneNumber(customer), body: mine ? fill(mine.body, values) : text.sms, businessId, secret: text.secret } as const;
-    if (await queueIf(trx, outbox, on('sms_customer'), kind, sms)) queued++;
+    add(on('sms_customer'), { kind: 'sms', recipient: phoneNumber(customer), body: mine ? fill(mine.body, values) : text.sms, businessId, secret: text.secret });
   }
+  await outbox.enqueueAll(messages, trx);
   return queued;
 }
 
 /**
- * Queues a message of a notification kind when its switch is on; when it is off, the ledger
- * still records it as skipped, with its text held back. Comes out true when it was queued.
+ * A message of a notification kind as queued: as it is when its switch is on; when it is off,
+ * the ledger still records it as skipped, with its text held back.
  */
-async function queueIf(trx: Kysely<DB>, outbox: MessageQueue, on: boolean, topic: string, message: OutgoingMessage): Promise<boolean> {
-  await outbox.enqueue(on ? { ...message, topic } : { ...message, topic, body: '', skipped: true, secret: false }, trx);
-  return on;
+function asQueued(on: boolean, topic: string, message: OutgoingMessage): OutgoingMessage {
+  return on ? { ...message, topic } : { ...message, topic, body: '', skipped: true, secret: false };
+}
+
+type Switches = (setting: string) => boolean;
+
+function switchesFrom(kind: string, rows: { setting: string; enabled: number }[]): Switches {
+  const settings = NOTIFICATION_KINDS[kind]?.settings ?? {};
+  return (setting) => {
+    const row = rows.find((r) => r.setting === setting);
+    return row ? row.enabled === 1 : settings[setting]?.default === true;
+  };
+}
+
+/** A kind's switches and the business's own texts for it, read in one statement. */
+async function kindSetup(trx: Kysely<DB>, businessId: number, kind: string) {
+  const rows = await trx
+    .selectFrom('notification_settings')
+    .select([sql.lit(1).as('is_setting'), 'setting as name', 'enabled', sql.lit('').as('subject'), sql.lit('').as('body')])
+    .where('business_id', '=', businessId)
+    .where('kind', '=', kind)
+    .unionAll(
+      trx
+        .selectFrom('notification_texts')
+        .select([sql.lit(0).as('is_setting'), 'channel as name', sql.lit(0).as('enabled'), 'subject', 'body'])
+        .where('business_id', '=', businessId)
+        .where('kind', '=', kind),
+    )
+    .execute();
+  const on = switchesFrom(kind, rows.filter((r) => Number(r.is_setting) === 1).map((r) => ({ setting: r.name, enabled: Number(r.enabled) })));
+  const texts = rows.filter((r) => Number(r.is_setting) === 0);
+  const own = (channel: string) => texts.find((t) => t.name === channel && t.body.trim() !== '');
+  return { on, own };
 }
 
 /** The switches of a kind: a setting the business never set keeps the default of the list. */
-export async function switchesOf(trx: Kysely<DB>, businessId: number, kind: string): Promise<(setting: string) => boolean> {
+export async function switchesOf(trx: Kysely<DB>, businessId: number, kind: string): Promise<Switches> {
   const rows = await trx
     .selectFrom('notification_settings')
     .select(['setting', 'enabled'])
     .where('business_id', '=', businessId)
     .where('kind', '=', kind)
     .execute();
-  const settings = NOTIFICATION_KINDS[kind]?.settings ?? {};
-  return (setting) => {
-    const row = rows.find((r) => r.setting === setting);
-    return row ? row.enabled === 1 : settings[setting]?.default === true;
-  };
+  return switchesFrom(kind, rows);
 }
 
 export async function switchOn(trx: Kysely<DB>, businessId: number, kind: string, setting: string): Promise<boolean> {
@@ -118,7 +141,8 @@ export async function pushToUsers(
     .where('business_id', '=', push.businessId)
     .where('user_id', 'in', push.userIds)
     .execute();
-  for (const d of new Set(devices.map((x) => x.token))) {
-    await queueIf(trx, outbox, on, push.kind, { kind: 'push', recipient: d, subject: push.title, body: push.body, businessId: push.businessId });
-  }
+  await outbox.enqueueAll(
+    [...new Set(devices.map((x) => x.token))].map((d) => asQueued(on, push.kind, { kind: 'push', recipient: d, subject: push.title, body: push.body, businessId: push.businessId })),
+    trx,
+  );
 }

@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import type { DB, OutboxRow } from '../../db/schema';
-import { writeTransaction } from '../../db/transaction';
 
 export type OutboxKind = 'mail' | 'sms' | 'push';
 
@@ -71,10 +70,10 @@ export const FLUSH_DELAY_MS = 20;
 export const DEFAULT_LEASE_MS = 10 * 60_000;
 
 /** Where the domain queues its messages: the outbox, or `noMessages` for work that tells no one. */
-export type MessageQueue = Pick<Outbox, 'enqueue'>;
+export type MessageQueue = Pick<Outbox, 'enqueue' | 'enqueueAll'>;
 
 /** A queue that keeps nothing: the demo seed's past visits and bills were never announced. */
-export const noMessages: MessageQueue = { enqueue: async () => 0 };
+export const noMessages: MessageQueue = { enqueue: async () => 0, enqueueAll: async () => 0 };
 
 /**
  * Every mail, SMS and push message is first written to the `outbox` table, inside the
@@ -97,23 +96,31 @@ export class Outbox {
 
   /** Queues a message; pass the transaction in use so that it commits or rolls back with it. */
   async enqueue(message: OutgoingMessage, db: Kysely<DB> = this.db): Promise<number> {
-    const row = await db
-      .insertInto('outbox')
-      .values({
-        business_id: message.businessId ?? null,
-        kind: message.kind,
-        recipient: message.recipient,
-        subject: message.subject ?? '',
-        body: message.body,
-        secret: message.secret ? 1 : 0,
-        topic: message.topic ?? '',
-        skipped: message.skipped ? 1 : 0,
-        created_at: this.now().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (!message.skipped) this.dirty = true;
+    const row = await db.insertInto('outbox').values(this.rowsOf([message])).returning('id').executeTakeFirstOrThrow();
     return row.id;
+  }
+
+  /** Queues several messages in one insert, as `enqueue` does each; resolves with how many. */
+  async enqueueAll(messages: OutgoingMessage[], db: Kysely<DB> = this.db): Promise<number> {
+    if (!messages.length) return 0;
+    await db.insertInto('outbox').values(this.rowsOf(messages)).execute();
+    return messages.length;
+  }
+
+  private rowsOf(messages: OutgoingMessage[]) {
+    const at = this.now().toISOString();
+    if (messages.some((m) => !m.skipped)) this.dirty = true;
+    return messages.map((message) => ({
+      business_id: message.businessId ?? null,
+      kind: message.kind,
+      recipient: message.recipient,
+      subject: message.subject ?? '',
+      body: message.body,
+      secret: message.secret ? 1 : 0,
+      topic: message.topic ?? '',
+      skipped: message.skipped ? 1 : 0,
+      created_at: at,
+    }));
   }
 
   /**
@@ -152,34 +159,34 @@ export class Outbox {
   }
 
   /**
-   * Claims the next few rows due, each for the length of the lease. On PostgreSQL the rows are
-   * locked `FOR UPDATE SKIP LOCKED`, so processes on any number of machines claim disjoint rows
-   * without waiting on each other; on SQLite the write transaction is the single writer.
+   * Claims the next few rows due, each for the length of the lease, in one statement. On
+   * PostgreSQL the rows are locked `FOR UPDATE SKIP LOCKED`, so processes on any number of
+   * machines claim disjoint rows without waiting on each other; on SQLite the statement is the
+   * single writer.
    */
   private async claim(): Promise<OutboxRow[]> {
     const now = this.now();
     const at = now.toISOString();
     const leaseEnded = new Date(now.getTime() - this.leaseMs).toISOString();
-    return writeTransaction(this.db, async (trx) => {
-      const due = trx
-        .selectFrom('outbox')
-        .selectAll()
-        .where('sent_at', 'is', null)
-        .where('skipped', '=', 0)
-        .where('attempts', '<', MAX_ATTEMPTS)
-        .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', at)]))
-        .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', leaseEnded)]))
-        .orderBy('id')
-        .limit(CLAIM_BATCH);
-      const rows = await (dialectOf(trx) === 'postgres' ? due.forUpdate().skipLocked() : due).execute();
-      if (!rows.length) return [];
-      await trx
-        .updateTable('outbox')
-        .set({ claimed_at: at, attempts: sql<number>`attempts + 1` })
-        .where('id', 'in', rows.map((r) => r.id))
-        .execute();
-      return rows.map((r) => ({ ...r, claimed_at: at, attempts: r.attempts + 1 }));
-    });
+    const due = this.db
+      .selectFrom('outbox')
+      .select('id')
+      .where('sent_at', 'is', null)
+      .where('skipped', '=', 0)
+      .where('attempts', '<', MAX_ATTEMPTS)
+      .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', at)]))
+      .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', leaseEnded)]))
+      .orderBy('id')
+      .limit(CLAIM_BATCH);
+    const rows = await this.db
+      // Materialized: the rows are picked (and on PostgreSQL locked) once, then updated.
+      .with((w) => w('due').materialized(), () => (dialectOf(this.db) === 'postgres' ? due.forUpdate().skipLocked() : due))
+      .updateTable('outbox')
+      .set({ claimed_at: at, attempts: sql<number>`attempts + 1` })
+      .where('id', 'in', (eb) => eb.selectFrom('due').select('id'))
+      .returningAll()
+      .execute();
+    return rows.sort((a, b) => a.id - b.id);
   }
 
   private async deliverPending(): Promise<number> {
@@ -187,43 +194,63 @@ export class Outbox {
     for (;;) {
       if (this.closing) return delivered;
       const claimed = await this.claim();
+      // Rows a sender only recorded are marked sent together at the end of the batch: nothing
+      // left the machine for them, so a crash before then at worst records them again.
+      const recorded: OutboxRow[] = [];
       for (const [i, row] of claimed.entries()) {
         if (this.closing) {
+          await this.markRecorded(recorded);
           await this.release(claimed.slice(i));
           return delivered;
         }
-        if (await this.deliver(row)) delivered++;
+        const outcome = await this.deliver(row);
+        if (outcome === 'recorded') recorded.push(row);
+        if (outcome !== 'failed') delivered++;
       }
+      await this.markRecorded(recorded);
       // Rows that failed just now wait for their retry time rather than using up their attempts here.
       if (claimed.length < CLAIM_BATCH) return delivered;
     }
   }
 
-  /** Hands back claimed rows not tried, so that the next process need not wait for their lease. */
-  private async release(rows: OutboxRow[]): Promise<void> {
-    for (const row of rows) {
-      await this.db
-        .updateTable('outbox')
-        .set({ claimed_at: null, attempts: row.attempts - 1 })
-        .where('id', '=', row.id)
-        .where('claimed_at', '=', row.claimed_at)
-        .execute();
-    }
+  /** Rows of one claim (they share its `claimed_at`) whose senders only recorded them, marked sent. */
+  private async markRecorded(rows: OutboxRow[]): Promise<void> {
+    if (!rows.length) return;
+    await this.db
+      .updateTable('outbox')
+      .set({ sent_at: this.now().toISOString(), error: null, recorded_only: 1 })
+      .where('id', 'in', rows.map((r) => r.id))
+      .where('claimed_at', '=', rows[0].claimed_at)
+      .execute();
   }
 
-  /** Sends one claimed row; only the holder of the claim records the outcome. */
-  private async deliver(row: OutboxRow): Promise<boolean> {
+  /** Hands back claimed rows not tried, so that the next process need not wait for their lease. */
+  private async release(rows: OutboxRow[]): Promise<void> {
+    if (!rows.length) return;
+    await this.db
+      .updateTable('outbox')
+      .set({ claimed_at: null, attempts: sql<number>`attempts - 1` })
+      .where('id', 'in', rows.map((r) => r.id))
+      .where('claimed_at', '=', rows[0].claimed_at)
+      .execute();
+  }
+
+  /**
+   * Sends one claimed row; only the holder of the claim records the outcome. A row delivered is
+   * marked sent at once (so that a crash cannot send it twice); one only recorded is left to the caller.
+   */
+  private async deliver(row: OutboxRow): Promise<'sent' | 'recorded' | 'failed'> {
     const sender = this.senders[row.kind as OutboxKind] ?? recordOnly;
     const scrub = row.secret === 1 ? { body: REMOVED_SECRET } : {};
     try {
-      const recorded = (await sender.send(row)) === 'recorded';
+      if ((await sender.send(row)) === 'recorded') return 'recorded';
       await this.db
         .updateTable('outbox')
-        .set({ sent_at: this.now().toISOString(), error: null, recorded_only: recorded ? 1 : 0, ...(recorded ? {} : scrub) })
+        .set({ sent_at: this.now().toISOString(), error: null, recorded_only: 0, ...scrub })
         .where('id', '=', row.id)
         .where('claimed_at', '=', row.claimed_at)
         .execute();
-      return true;
+      return 'sent';
     } catch (err) {
       const reason = err instanceof Error ? err.name : 'Error';
       const givenUp = err instanceof UndeliverableError || row.attempts >= MAX_ATTEMPTS;
@@ -236,7 +263,7 @@ export class Outbox {
         .where('claimed_at', '=', row.claimed_at)
         .execute();
       this.onError(`outbox ${row.kind} delivery failed (${reason})`);
-      return false;
+      return 'failed';
     }
   }
 }
