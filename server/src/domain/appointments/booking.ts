@@ -50,11 +50,25 @@ export interface BookingRequest {
   figures?: DayMove[];
   /** The business's services (not deleted) among the lines', when the caller has just read them. */
   servicesRead?: { id: number; name: string; duration_minutes: number }[];
+  /** The status a new appointment takes (`bookingStatusQuery`), when the caller has just read it; null for none. */
+  statusRead?: number | null;
+}
+
+/** The status a new appointment takes: the default, else the first of the list that is not a cancellation. */
+export function bookingStatusQuery(db: Kysely<DB>, businessId: number) {
+  return db
+    .selectFrom('appointment_statuses')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('is_cancelled', '=', 0)
+    .orderBy('is_default', 'desc')
+    .orderBy('position')
+    .orderBy('id')
+    .limit(1);
 }
 
 export interface BookedService {
   position: number;
-  appointmentServiceId: number;
   serviceId: number;
   serviceName: string;
   staffId: number;
@@ -107,16 +121,8 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
     if (line.staffId !== null && !staffById.has(line.staffId)) return refused(`The staff member of service ${line.position} was not found`);
   }
 
-  const status = await trx
-    .selectFrom('appointment_statuses')
-    .select('id')
-    .where('business_id', '=', business.id)
-    .where('is_cancelled', '=', 0)
-    .orderBy('is_default', 'desc')
-    .orderBy('position')
-    .orderBy('id')
-    .executeTakeFirst();
-  if (!status) return refused('This business has no appointment statuses set up');
+  const statusId = req.statusRead !== undefined ? req.statusRead : ((await bookingStatusQuery(trx, business.id).executeTakeFirst())?.id ?? null);
+  if (statusId === null) return refused('This business has no appointment statuses set up');
 
   const busy = new Map<number, Span[]>();
   const busyOf = async (staffId: number) => {
@@ -196,7 +202,7 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
     .values({
       business_id: business.id,
       customer_id: req.customerId,
-      status_id: status.id,
+      status_id: statusId,
       appointment_date: req.day,
       starts_at: localStamp(req.day, first),
       ends_at: localStamp(req.day, last),
@@ -214,43 +220,38 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('appointment_status_history')
-    .values({ appointment_id: appointment.id, status_id: status.id, changed_by: req.createdBy, changed_at: at })
+    .values({ appointment_id: appointment.id, status_id: statusId, changed_by: req.createdBy, changed_at: at })
     .execute();
 
   await countAppointment(trx, { businessId: business.id, day: req.day, staffIds: placed.map((p) => p.staff.id) }, { live: 1, cancelled: 0 }, req.figures);
 
-  const booked: BookedService[] = [];
-  for (const p of placed) {
-    const startsAt = localStamp(req.day, p.start);
-    const endsAt = localStamp(req.day, p.end);
-    const row = await trx
-      .insertInto('appointment_services')
-      .values({
+  const booked: BookedService[] = placed.map((p) => ({
+    position: p.line.position,
+    serviceId: p.line.serviceId,
+    serviceName: p.name,
+    staffId: p.staff.id,
+    staffName: p.staff.name,
+    startsAt: localStamp(req.day, p.start),
+    endsAt: localStamp(req.day, p.end),
+  }));
+  await trx
+    .insertInto('appointment_services')
+    .values(
+      placed.map((p, i) => ({
         appointment_id: appointment.id,
         business_id: business.id,
         service_id: p.line.serviceId,
         staff_id: p.staff.id,
         package_id: p.line.packageId ?? null,
-        starts_at: startsAt,
-        ends_at: endsAt,
+        starts_at: booked[i].startsAt,
+        ends_at: booked[i].endsAt,
         quantity: p.line.quantity,
         price_cents: p.line.priceCents,
         discount_cents: p.line.discountCents,
         total_cents: p.line.totalCents,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    booked.push({
-      position: p.line.position,
-      appointmentServiceId: row.id,
-      serviceId: p.line.serviceId,
-      serviceName: p.name,
-      staffId: p.staff.id,
-      staffName: p.staff.name,
-      startsAt,
-      endsAt,
-    });
-  }
+      })),
+    )
+    .execute();
   return done({ appointmentId: appointment.id, startsAt: localStamp(req.day, first), services: booked });
 }
 

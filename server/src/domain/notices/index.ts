@@ -1,7 +1,7 @@
 // What the business is told (in-app notices for its users) and what its customers are sent.
 export { noticeForBusiness, postNotices, type Notice } from './business';
 export { messagePage, maskRecipient, messageState, LEDGER_PAGE, type MessageState } from './ledger';
-export { notifyCustomer, pushToUsers, switchOn, type Addressee, type NoticeText } from './notify';
+export { kindSetupFrom, kindSetupQueries, notifyCustomer, pushToUsers, switchOn, type Addressee, type KindSetup, type NoticeText } from './notify';
 export { queueDueReminders } from './reminders';
 export { kindSettings, notificationKinds, saveKindSettings, UNKNOWN_KIND } from './settings';
 export { announceLowStock } from './stock';

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { jsonRows, readRows } from '../../db/json';
 import type { DB } from '../../db/schema';
 import type { MessageQueue, OutgoingMessage } from '../outbox';
 import { NOTIFICATION_KINDS } from '../shared/choices';
@@ -44,8 +45,10 @@ export async function notifyCustomer(
   kind: string,
   customer: Addressee,
   text: NoticeText,
+  /** The kind's setup, when the caller has just read it. */
+  setup?: KindSetup,
 ): Promise<number> {
-  const { on, own } = await kindSetup(trx, businessId, kind);
+  const { on, own } = setup ?? (await kindSetup(trx, businessId, kind));
   const values = { customer: customer.name, details: text.details };
 
   const messages: OutgoingMessage[] = [];
@@ -83,44 +86,44 @@ function asQueued(on: boolean, topic: string, message: OutgoingMessage): Outgoin
 
 type Switches = (setting: string) => boolean;
 
-function switchesFrom(kind: string, rows: { setting: string; enabled: number }[]): Switches {
-  const settings = NOTIFICATION_KINDS[kind]?.settings ?? {};
-  return (setting) => {
-    const row = rows.find((r) => r.setting === setting);
-    return row ? row.enabled === 1 : settings[setting]?.default === true;
+/** A kind's switches and the business's own texts for it. */
+export interface KindSetup {
+  on: Switches;
+  own: (channel: string) => { subject: string; body: string } | undefined;
+}
+
+/** The two reads of a kind's setup, for running alone (`kindSetup`) or inside a caller's statement. */
+export function kindSetupQueries(db: Kysely<DB>, businessId: number, kind: string) {
+  return {
+    settings: db.selectFrom('notification_settings').select(['setting', 'enabled']).where('business_id', '=', businessId).where('kind', '=', kind),
+    texts: db.selectFrom('notification_texts').select(['channel', 'subject', 'body']).where('business_id', '=', businessId).where('kind', '=', kind),
   };
 }
 
-/** A kind's switches and the business's own texts for it, read in one statement. */
-async function kindSetup(trx: Kysely<DB>, businessId: number, kind: string) {
-  const rows = await trx
-    .selectFrom('notification_settings')
-    .select([sql.lit(1).as('is_setting'), 'setting as name', 'enabled', sql.lit('').as('subject'), sql.lit('').as('body')])
-    .where('business_id', '=', businessId)
-    .where('kind', '=', kind)
-    .unionAll(
-      trx
-        .selectFrom('notification_texts')
-        .select([sql.lit(0).as('is_setting'), 'channel as name', sql.lit(0).as('enabled'), 'subject', 'body'])
-        .where('business_id', '=', businessId)
-        .where('kind', '=', kind),
-    )
-    .execute();
-  const on = switchesFrom(kind, rows.filter((r) => Number(r.is_setting) === 1).map((r) => ({ setting: r.name, enabled: Number(r.enabled) })));
-  const texts = rows.filter((r) => Number(r.is_setting) === 0);
-  const own = (channel: string) => texts.find((t) => t.name === channel && t.body.trim() !== '');
-  return { on, own };
+/** The setup of a kind from its rows: a setting the business never set keeps the default of the list. */
+export function kindSetupFrom(kind: string, settings: { setting: string; enabled: number }[], texts: { channel: string; subject: string; body: string }[]): KindSetup {
+  const defaults = NOTIFICATION_KINDS[kind]?.settings ?? {};
+  return {
+    on: (setting) => {
+      const row = settings.find((r) => r.setting === setting);
+      return row ? Number(row.enabled) === 1 : defaults[setting]?.default === true;
+    },
+    own: (channel) => texts.find((t) => t.channel === channel && t.body.trim() !== ''),
+  };
+}
+
+/** A kind's switches and texts, read in one statement. */
+async function kindSetup(trx: Kysely<DB>, businessId: number, kind: string): Promise<KindSetup> {
+  const q = kindSetupQueries(trx, businessId, kind);
+  const row = await trx
+    .selectNoFrom([jsonRows(trx, q.settings).as('settings'), jsonRows(trx, q.texts).as('texts')])
+    .executeTakeFirstOrThrow();
+  return kindSetupFrom(kind, readRows(row.settings), readRows(row.texts));
 }
 
 /** The switches of a kind: a setting the business never set keeps the default of the list. */
 export async function switchesOf(trx: Kysely<DB>, businessId: number, kind: string): Promise<Switches> {
-  const rows = await trx
-    .selectFrom('notification_settings')
-    .select(['setting', 'enabled'])
-    .where('business_id', '=', businessId)
-    .where('kind', '=', kind)
-    .execute();
-  return switchesFrom(kind, rows);
+  return kindSetupFrom(kind, await kindSetupQueries(trx, businessId, kind).settings.execute(), []).on;
 }
 
 export async function switchOn(trx: Kysely<DB>, businessId: number, kind: string, setting: string): Promise<boolean> {

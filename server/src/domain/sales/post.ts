@@ -3,17 +3,18 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Business, DB, SaleLineTable } from '../../db/schema';
 import { insertInChunks } from '../../db/chunks';
+import { jsonRows, readRows } from '../../db/json';
 import { forUpdate } from '../../db/transaction';
-import { bookServices } from '../appointments/booking';
+import { bookingStatusQuery, bookServices } from '../appointments/booking';
 import { grantPackage, packagesById, type PackageRow } from '../customers/packages';
-import { announceLowStock, notifyCustomer, type Addressee } from '../notices';
+import { announceLowStock, kindSetupFrom, kindSetupQueries, notifyCustomer, type Addressee, type KindSetup } from '../notices';
 import type { MessageQueue } from '../outbox';
 import { addDays, toAppDate } from '../shared/dates';
 import { atomically } from '../shared/atomically';
 import { done, refused, type Outcome } from '../shared/input';
 import { oncePerKey } from '../shared/requestKeys';
 import { formatMoney } from '../shared/money';
-import { allOnStaff } from '../staff';
+import { staffQuery } from '../staff';
 import { billKinds, couponRefusal, couponTerms, couponUsage, findCoupon } from './coupons';
 import { countSale, type DayMove } from './figures';
 import type { BillLines, SaleInput } from './form';
@@ -32,6 +33,8 @@ export interface SaleContext {
 
 type Customer = Addressee & { id: number };
 
+type ProductRead = { id: number; name: string; in_stock: number; sale_price_cents: number; alert_qty: number };
+
 /** What the checks found, for the writing steps. */
 interface Checked {
   customer: Customer;
@@ -39,7 +42,7 @@ interface Checked {
   redeemedPoints: number;
   /** The server's figures of the bill; the lines of `Posting.sale` carry its line figures. */
   priced: PricedBill;
-  productById: Map<number, { id: number; name: string; in_stock: number; sale_price_cents: number; alert_qty: number }>;
+  productById: Map<number, ProductRead>;
   /** Quantity on the bill per product. */
   wantedQty: Map<number, number>;
   serviceName: Map<number, string>;
@@ -47,6 +50,9 @@ interface Checked {
   serviceRows: { id: number; name: string; duration_minutes: number }[];
   membershipById: Map<number, { id: number; name: string; days: number }>;
   packageById: Map<number, PackageRow>;
+  /** The status of the appointment the sale books; null when the business has none. */
+  statusId: number | null;
+  invoiceSetup: KindSetup;
 }
 
 /** A written sale, as the line steps add to it. */
@@ -120,30 +126,80 @@ export async function saveSale(
   );
 }
 
+/** The staff members named on a bill's lines (nulls left out). */
+function lineStaff(sale: SaleInput): (number | null)[] {
+  return [
+    ...sale.services.map((s) => s.staffId),
+    ...sale.products.map((p) => p.staffId),
+    ...sale.memberships.map((m) => m.staffId),
+    ...sale.packages.flatMap((p) => p.services.map((s) => s.staffId)),
+  ];
+}
+
+/** The ids of a list, each once, or [0] (no row has it) for an empty list. */
+const idsOrNone = (ids: number[]) => (ids.length ? [...new Set(ids)].sort((a, b) => a - b) : [0]);
+
+/**
+ * What the checks read, in one statement: the customer's row (locked on PostgreSQL, the first
+ * lock a sale takes) with the bill's products, services, memberships and staff, the business's
+ * payment methods, the status of the appointment it books and the invoice's notice setup. None
+ * of these decide a race: the product rows' guarded update, the coupon's lock and the staff
+ * locks of the booking do, each in a statement of its own after this one.
+ */
+async function readBill(trx: Kysely<DB>, businessId: number, sale: SaleInput) {
+  const notice = kindSetupQueries(trx, businessId, 'sale_invoice');
+  const row = await forUpdate(
+    trx,
+    trx
+      .selectFrom('customers')
+      .select(['id', 'name', 'email', 'contact', 'contact_code'])
+      .select([
+        jsonRows(trx, productsQuery(trx, businessId, idsOrNone(sale.products.map((p) => p.productId)))).as('products'),
+        jsonRows(trx, servicesQuery(trx, businessId, idsOrNone(billServiceIds(sale)))).as('services'),
+        jsonRows(trx, membershipsQuery(trx, businessId, idsOrNone(sale.memberships.map((m) => m.membershipId)))).as('memberships'),
+        jsonRows(trx, staffQuery(trx, businessId).select('id').where('id', 'in', idsOrNone(lineStaff(sale).filter((id): id is number => id !== null)))).as('staff'),
+        jsonRows(trx, paymentMethodsQuery(trx, businessId)).as('methods'),
+        bookingStatusQuery(trx, businessId).as('status_id'),
+        jsonRows(trx, notice.settings).as('notice_settings'),
+        jsonRows(trx, notice.texts).as('notice_texts'),
+      ])
+      .where('id', '=', sale.customerId)
+      .where('business_id', '=', businessId)
+      .where('deleted_at', 'is', null),
+  ).executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    customer: { id: row.id, name: row.name, email: row.email, contact: row.contact, contact_code: row.contact_code },
+    products: readRows(row.products),
+    services: readRows(row.services),
+    memberships: readRows(row.memberships),
+    staffIds: new Set(readRows(row.staff).map((s) => s.id)),
+    methods: readRows(row.methods).map((m) => m.name),
+    statusId: row.status_id ?? null,
+    invoiceSetup: kindSetupFrom('sale_invoice', readRows(row.notice_settings), readRows(row.notice_texts)),
+  };
+}
+
 /**
  * Every check of a sale, in the order locks are taken: customer, coupon, products, staff. The
  * bill is then priced by the server, and a figure sent that it does not bear out is refused.
  */
 async function checkSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Promise<Outcome<Checked>> {
-  const customer = await lockCustomer(trx, ctx.business.id, sale.customerId);
-  if (!customer) return refused('The customer was not found');
+  const read = await readBill(trx, ctx.business.id, sale);
+  if (!read) return refused('The customer was not found');
+  const { customer } = read;
   const coupon = await checkCoupon(trx, ctx, sale, customer);
   if (!coupon.ok) return coupon;
   const reward = await checkReward(trx, ctx.business.id, sale, customer);
   if (!reward.ok) return reward;
-  const stock = await checkStock(trx, ctx.business.id, sale);
+  const stock = checkStock(sale, read.products);
   if (!stock.ok) return stock;
-  const catalogue = await checkCatalogue(trx, ctx.business.id, sale, [...stock.value.productById.values()]);
+  const catalogue = await checkCatalogue(trx, ctx.business.id, sale, read);
   if (!catalogue.ok) return catalogue;
-  const staffOk = await allOnStaff(trx, ctx.business.id, [
-    ...sale.services.map((s) => s.staffId),
-    ...sale.products.map((p) => p.staffId),
-    ...sale.memberships.map((m) => m.staffId),
-    ...sale.packages.flatMap((p) => p.services.map((s) => s.staffId)),
-  ]);
-  if (!staffOk) return refused('A staff member on the bill was not found');
-  const methods = await checkPaymentMethods(trx, ctx.business.id, sale);
-  if (!methods.ok) return methods;
+  const staff = lineStaff(sale).filter((id): id is number => id !== null);
+  if (staff.some((id) => !read.staffIds.has(id))) return refused('A staff member on the bill was not found');
+  const stranger = sale.payments.find((p) => !read.methods.includes(p.method));
+  if (stranger) return refused(`${stranger.method} is not one of the business's payment methods`);
 
   const taxes = taxSettings(ctx.business);
   const priced = priceBill(sale, catalogue.value.prices, taxes, reward.value.percentageBp, coupon.value?.terms ?? null);
@@ -160,6 +216,8 @@ async function checkSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Pr
     priced: priced.value,
     ...stock.value,
     ...catalogue.value,
+    statusId: read.statusId,
+    invoiceSetup: read.invoiceSetup,
   });
 }
 
@@ -191,25 +249,8 @@ export function taxSettings(business: Business): TaxSettings {
   };
 }
 
-/** Money paid by a method the business does not take is refused. */
-async function checkPaymentMethods(trx: Kysely<DB>, businessId: number, sale: SaleInput): Promise<Outcome<null>> {
-  if (!sale.payments.length) return done(null);
-  const rows = await trx.selectFrom('payment_methods').select('name').where('business_id', '=', businessId).where('active', '=', 1).execute();
-  const own = new Set(rows.map((r) => r.name));
-  const stranger = sale.payments.find((p) => !own.has(p.method));
-  return stranger ? refused(`${stranger.method} is not one of the business's payment methods`) : done(null);
-}
-
-async function lockCustomer(trx: Kysely<DB>, businessId: number, customerId: number): Promise<Customer | undefined> {
-  return forUpdate(
-    trx,
-    trx
-      .selectFrom('customers')
-      .select(['id', 'name', 'email', 'contact', 'contact_code'])
-      .where('id', '=', customerId)
-      .where('business_id', '=', businessId)
-      .where('deleted_at', 'is', null),
-  ).executeTakeFirst();
+function paymentMethodsQuery(db: Kysely<DB>, businessId: number) {
+  return db.selectFrom('payment_methods').select('name').where('business_id', '=', businessId).where('active', '=', 1);
 }
 
 /** The coupon applied, when it is still valid for this customer and applies to a line of the bill. */
@@ -249,20 +290,33 @@ async function checkReward(
   return done({ redeemedPoints: rewardType.points, percentageBp: rewardType.percentage_bp });
 }
 
-/** Checks there is stock for every product of the bill, as it stands now (`moveStock` checks again as it takes it). */
-async function checkStock(trx: Kysely<DB>, businessId: number, sale: SaleInput): Promise<Outcome<Pick<Checked, 'productById' | 'wantedQty'>>> {
-  const productIds = [...new Set(sale.products.map((p) => p.productId))].sort((a, b) => a - b);
-  // Read, not locked: the guarded update of `moveStock` decides, so the row is held only from there to the commit.
-  const products = productIds.length
-    ? await trx
-        .selectFrom('products')
-        .select(['id', 'name', 'in_stock', 'sale_price_cents', 'alert_qty'])
-        .where('business_id', '=', businessId)
-        .where('deleted_at', 'is', null)
-        .where('id', 'in', productIds)
-        .orderBy('id')
-        .execute()
-    : [];
+function productsQuery(db: Kysely<DB>, businessId: number, ids: number[]) {
+  return db
+    .selectFrom('products')
+    .select(['id', 'name', 'in_stock', 'sale_price_cents', 'alert_qty'])
+    .where('business_id', '=', businessId)
+    .where('deleted_at', 'is', null)
+    .where('id', 'in', ids);
+}
+
+function servicesQuery(db: Kysely<DB>, businessId: number, ids: number[]) {
+  return db.selectFrom('services').select(['id', 'name', 'duration_minutes']).where('business_id', '=', businessId).where('deleted_at', 'is', null).where('id', 'in', ids);
+}
+
+function membershipsQuery(db: Kysely<DB>, businessId: number, ids: number[]) {
+  return db.selectFrom('memberships').select(['id', 'name', 'days', 'price_cents']).where('business_id', '=', businessId).where('deleted_at', 'is', null).where('id', 'in', ids);
+}
+
+/** The services of a bill's service lines and of its packages' lines. */
+function billServiceIds(sale: BillLines): number[] {
+  return [...sale.services.map((s) => s.serviceId), ...sale.packages.flatMap((p) => p.services.map((s) => s.serviceId))];
+}
+
+/**
+ * Checks there is stock for every product of the bill, as it stands now (read without a lock:
+ * the guarded update of `moveStock` decides, so the row is held only from there to the commit).
+ */
+function checkStock(sale: SaleInput, products: ProductRead[]): Outcome<Pick<Checked, 'productById' | 'wantedQty'>> {
   const productById = new Map(products.map((p) => [p.id, p]));
   const wantedQty = new Map<number, number>();
   for (const line of sale.products) {
@@ -287,49 +341,29 @@ export async function checkCatalogue(
   trx: Kysely<DB>,
   businessId: number,
   sale: BillLines,
-  /** The bill's products, when the caller has just read them. */
-  productsRead?: { id: number; name: string; sale_price_cents: number }[],
+  /** The bill's services, products and memberships, when the caller has just read them. */
+  read?: {
+    services: { id: number; name: string; duration_minutes: number }[];
+    products: { id: number; name: string; sale_price_cents: number }[];
+    memberships: { id: number; name: string; days: number; price_cents: number }[];
+  },
 ): Promise<Outcome<CatalogueFound>> {
-  const serviceIds = [...new Set([...sale.services.map((s) => s.serviceId), ...sale.packages.flatMap((p) => p.services.map((s) => s.serviceId))])];
-  const serviceRows = serviceIds.length
-    ? await trx
-        .selectFrom('services')
-        .select(['id', 'name', 'duration_minutes'])
-        .where('business_id', '=', businessId)
-        .where('deleted_at', 'is', null)
-        .where('id', 'in', serviceIds)
-        .execute()
-    : [];
+  const serviceIds = [...new Set(billServiceIds(sale))];
+  const serviceRows = read?.services ?? (serviceIds.length ? await servicesQuery(trx, businessId, serviceIds).execute() : []);
   const serviceName = new Map(serviceRows.map((s) => [s.id, s.name]));
   for (const line of sale.services) {
     if (!serviceName.has(line.serviceId)) return refused(`Service ${line.position} is not in the service list`);
   }
 
   const productIds = [...new Set(sale.products.map((p) => p.productId))];
-  const productRows = productsRead ?? (productIds.length
-    ? await trx
-        .selectFrom('products')
-        .select(['id', 'name', 'sale_price_cents'])
-        .where('business_id', '=', businessId)
-        .where('deleted_at', 'is', null)
-        .where('id', 'in', productIds)
-        .execute()
-    : []);
+  const productRows = read?.products ?? (productIds.length ? await productsQuery(trx, businessId, productIds).execute() : []);
   const products = new Map(productRows.map((p) => [p.id, { name: p.name, priceCents: p.sale_price_cents }]));
   for (const line of sale.products) {
     if (!products.has(line.productId)) return refused(`Product ${line.position} is not in the product list`);
   }
 
   const membershipIds = [...new Set(sale.memberships.map((m) => m.membershipId))];
-  const membershipRows = membershipIds.length
-    ? await trx
-        .selectFrom('memberships')
-        .select(['id', 'name', 'days', 'price_cents'])
-        .where('business_id', '=', businessId)
-        .where('deleted_at', 'is', null)
-        .where('id', 'in', membershipIds)
-        .execute()
-    : [];
+  const membershipRows = read?.memberships ?? (membershipIds.length ? await membershipsQuery(trx, businessId, membershipIds).execute() : []);
   const membershipById = new Map(membershipRows.map((m) => [m.id, m]));
   for (const line of sale.memberships) {
     if (!membershipById.has(line.membershipId)) return refused(`Membership ${line.position} is not in the membership list`);
@@ -423,6 +457,7 @@ async function bookSlots({ trx, ctx, sale, checked, saleId, figures }: Posting):
     now: ctx.now,
     figures,
     servicesRead: checked.serviceRows,
+    statusRead: checked.statusId,
   });
   if (!booking.ok) return booking;
   for (const b of booking.value.services) slotOf.set(b.position, { appointmentId: booking.value.appointmentId, startsAt: b.startsAt });
@@ -617,13 +652,7 @@ async function recordLoyalty({ trx, ctx, sale, checked, saleId, at }: Posting): 
 
 /** The sale's grand total on its day's dashboard figures. */
 async function countDay({ trx, ctx, sale, checked, figures }: Posting): Promise<void> {
-  const staffIds = [
-    ctx.userId,
-    ...sale.services.map((s) => s.staffId),
-    ...sale.products.map((p) => p.staffId),
-    ...sale.memberships.map((m) => m.staffId),
-    ...sale.packages.flatMap((p) => p.services.map((s) => s.staffId)),
-  ];
+  const staffIds = [ctx.userId, ...lineStaff(sale)];
   // The lines' staff passed the staff check, so with the user's own type the staff accounts are known.
   const staffAccounts = ctx.userType === undefined ? undefined : staffIds.filter((id, i): id is number => id !== null && (i > 0 || ctx.userType === 'E'));
   await countSale(trx, { businessId: ctx.business.id, day: sale.billDay, grandTotalCents: checked.priced.grandTotalCents, staffIds, staffAccounts }, 1, figures);
@@ -653,5 +682,5 @@ async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked }: P
     details,
     mail: body,
     sms: `${business.name}: ${details}. Thank you!`,
-  });
+  }, checked.invoiceSetup);
 }
