@@ -1,15 +1,9 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BUSY_COLOUR } from '@/components/BusyOverlay';
 
 export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check the connection and try again.';
-
-class ScreenLoadError extends Error {
-  constructor(readonly reason: unknown) {
-    super('screen code not loaded');
-  }
-}
 
 export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
   /** Fetches the screen's code ahead of time; safe to call more than once. */
@@ -21,32 +15,49 @@ export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
  * the start bundle on the web (each `import()` becomes a chunk of its own; phones load it from
  * the one bundle). `load` resolves to the screen component:
  *   lazyScreen(() => import('@/screens/sale/SalesListScreen').then((m) => m.SalesListScreen))
+ *
+ * Code already fetched is drawn at once. The wait is kept in state rather than in Suspense:
+ * React holds a Suspense boundary's content back for 300 ms after its fallback showed, which a
+ * screen opened the moment its chunk arrives would otherwise spend doing nothing.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
     pending ??= load().then(
-      (screen) => ({ default: screen }),
+      (screen) => (loaded = screen),
       (cause: unknown) => {
         // A failed fetch is tried again on the next attempt rather than remembered.
         pending = null;
-        throw new ScreenLoadError(cause);
+        throw cause;
       },
     );
     return pending;
   };
-  let Lazy = lazy(preload);
 
   function Screen(props: P) {
-    return (
-      <LoadFailure onRetry={() => (Lazy = lazy(preload))}>
-        {() => (
-          <Suspense fallback={<ScreenLoading />}>
-            <Lazy {...props} />
-          </Suspense>
-        )}
-      </LoadFailure>
-    );
+    const [, setArrived] = useState<ComponentType<P> | null>(null);
+    const [failed, setFailed] = useState(false);
+    const Loaded = loaded;
+    useEffect(() => {
+      if (Loaded || failed) return undefined;
+      let live = true;
+      void preload().then(
+        (screen) => {
+          if (live) setArrived(() => screen);
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded, failed]);
+
+    if (Loaded) return <Loaded {...props} />;
+    if (failed) return <LoadFailure onRetry={() => setFailed(false)} />;
+    return <ScreenLoading />;
   }
   Screen.preload = preload;
   return Screen;
@@ -60,35 +71,15 @@ function ScreenLoading() {
   );
 }
 
-// The children are drawn afresh after a retry, with the new lazy component.
-type LoadFailureProps = { onRetry: () => void; children: () => ReactNode };
-
-// Catches a failed fetch of the screen's code only; the screen's own errors pass on up.
-class LoadFailure extends Component<LoadFailureProps, { error: unknown }> {
-  state = { error: null as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  retry = () => {
-    this.props.onRetry();
-    this.setState({ error: null });
-  };
-
-  render() {
-    const { error } = this.state;
-    if (!error) return this.props.children();
-    if (!(error instanceof ScreenLoadError)) throw error;
-    return (
-      <View style={styles.screen}>
-        <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
-        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.retry}>
-          <Text style={styles.retryText}>Try again</Text>
-        </Pressable>
-      </View>
-    );
-  }
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -61,6 +61,17 @@ describe('a lazily loaded screen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a screen whose code has arrived in its first render, with no spinner', async () => {
+    const Screen = lazyScreen(async () => Hello);
+    await act(async () => {
+      await Screen.preload();
+    });
+    render(<Screen name="Ada" />);
+    // No act() has run since the render: the screen is there without waiting for anything.
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(screen.queryByTestId('screen.loading')).toBeNull();
+  });
+
   it('says so when its code cannot be fetched, and fetches again on "Try again"', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = jest.fn<Promise<typeof Hello>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Hello);
