@@ -1,6 +1,7 @@
 // Booking services into free slots, and whether a cancelled appointment's times are still free.
 import type { Kysely } from 'kysely';
 import type { Business, DB } from '../../db/schema';
+import { rowInserts, writeTogether, type Write } from '../../db/chunks';
 import { forUpdate } from '../../db/transaction';
 import { countAppointment, type DayMove } from '../sales/figures';
 import { localStamp, minutesFrom, readClock, slotLabel, toAppDate, wallClockExists } from '../shared/dates';
@@ -48,6 +49,11 @@ export interface BookingRequest {
    * the booking's moves are added here. Without it the booking writes them.
    */
   figures?: DayMove[];
+  /**
+   * Where given, the appointment's history and service rows are added here for the caller to
+   * send with its own last writes (`writeTogether`); without it the booking writes them.
+   */
+  writes?: Write[];
   /** The business's services (not deleted) among the lines', when the caller has just read them. */
   servicesRead?: { id: number; name: string; duration_minutes: number }[];
   /** The status a new appointment takes (`bookingStatusQuery`), when the caller has just read it; null for none. */
@@ -218,10 +224,6 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('appointment_status_history')
-    .values({ appointment_id: appointment.id, status_id: statusId, changed_by: req.createdBy, changed_at: at })
-    .execute();
 
   await countAppointment(trx, { businessId: business.id, day: req.day, staffIds: placed.map((p) => p.staff.id) }, { live: 1, cancelled: 0 }, req.figures);
 
@@ -234,9 +236,11 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
     startsAt: localStamp(req.day, p.start),
     endsAt: localStamp(req.day, p.end),
   }));
-  await trx
-    .insertInto('appointment_services')
-    .values(
+  const rows = [
+    ...rowInserts(trx, 'appointment_status_history', [{ appointment_id: appointment.id, status_id: statusId, changed_by: req.createdBy, changed_at: at }]),
+    ...rowInserts(
+      trx,
+      'appointment_services',
       placed.map((p, i) => ({
         appointment_id: appointment.id,
         business_id: business.id,
@@ -250,8 +254,10 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
         discount_cents: p.line.discountCents,
         total_cents: p.line.totalCents,
       })),
-    )
-    .execute();
+    ),
+  ];
+  if (req.writes) req.writes.push(...rows);
+  else await writeTogether(trx, rows);
   return done({ appointmentId: appointment.id, startsAt: localStamp(req.day, first), services: booked });
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/dialect';
+import { rowInserts, writeTogether, type Write } from '../../db/chunks';
 import type { DB, OutboxRow } from '../../db/schema';
 
 export type OutboxKind = 'mail' | 'sms' | 'push';
@@ -70,10 +71,10 @@ export const FLUSH_DELAY_MS = 20;
 export const DEFAULT_LEASE_MS = 10 * 60_000;
 
 /** Where the domain queues its messages: the outbox, or `noMessages` for work that tells no one. */
-export type MessageQueue = Pick<Outbox, 'enqueue' | 'enqueueAll'>;
+export type MessageQueue = Pick<Outbox, 'enqueue' | 'enqueueAll' | 'writesOf'>;
 
 /** A queue that keeps nothing: the demo seed's past visits and bills were never announced. */
-export const noMessages: MessageQueue = { enqueue: async () => 0, enqueueAll: async () => 0 };
+export const noMessages: MessageQueue = { enqueue: async () => 0, enqueueAll: async () => 0, writesOf: () => [] };
 
 /**
  * Every mail, SMS and push message is first written to the `outbox` table, inside the
@@ -102,9 +103,13 @@ export class Outbox {
 
   /** Queues several messages in one insert, as `enqueue` does each; resolves with how many. */
   async enqueueAll(messages: OutgoingMessage[], db: Kysely<DB> = this.db): Promise<number> {
-    if (!messages.length) return 0;
-    await db.insertInto('outbox').values(this.rowsOf(messages)).execute();
+    await writeTogether(db, this.writesOf(messages, db));
     return messages.length;
+  }
+
+  /** The insert queueing these messages, for a caller sending it with its own writes (`writeTogether`). */
+  writesOf(messages: OutgoingMessage[], db: Kysely<DB>): Write[] {
+    return rowInserts(db, 'outbox', this.rowsOf(messages));
   }
 
   private rowsOf(messages: OutgoingMessage[]) {

@@ -3,6 +3,7 @@
 // for each staff member it concerns. Rows are touched in (staff, day) order, after every other
 // lock a request takes, so two requests cannot wait on each other over them.
 import { sql, type Kysely } from 'kysely';
+import { writeTogether, type Write } from '../../db/chunks';
 import type { DB } from '../../db/schema';
 
 /** The whole business, as against one staff member. */
@@ -35,35 +36,46 @@ function mergedMoves(moves: DayMove[]): Required<DayMove>[] {
   return [...byRow.values()].filter((m) => m.salesCents || m.live || m.cancelled).sort(byStaffThenDay);
 }
 
-/** Every row moved by one statement per table, the rows in (staff, day) order. */
-async function moveDays(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Promise<void> {
+/** The upserts moving every row, one per table, the rows in (staff, day) order. */
+function dayWrites(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Write[] {
+  const writes: Write[] = [];
   const days = mergedMoves(moves);
   if (days.length) {
-    await trx
-      .insertInto('daily_figures')
-      .values(days.map((m) => ({ business_id: businessId, staff_id: m.staffId, day: m.day, sales_cents: m.salesCents, appointments_live: m.live, appointments_cancelled: m.cancelled })))
-      .onConflict((oc) =>
-        oc.columns(['business_id', 'staff_id', 'day']).doUpdateSet({
-          sales_cents: sql`daily_figures.sales_cents + excluded.sales_cents`,
-          appointments_live: sql`daily_figures.appointments_live + excluded.appointments_live`,
-          appointments_cancelled: sql`daily_figures.appointments_cancelled + excluded.appointments_cancelled`,
-        }),
-      )
-      .execute();
+    writes.push({
+      query: trx
+        .insertInto('daily_figures')
+        .values(days.map((m) => ({ business_id: businessId, staff_id: m.staffId, day: m.day, sales_cents: m.salesCents, appointments_live: m.live, appointments_cancelled: m.cancelled })))
+        .onConflict((oc) =>
+          oc.columns(['business_id', 'staff_id', 'day']).doUpdateSet({
+            sales_cents: sql`daily_figures.sales_cents + excluded.sales_cents`,
+            appointments_live: sql`daily_figures.appointments_live + excluded.appointments_live`,
+            appointments_cancelled: sql`daily_figures.appointments_cancelled + excluded.appointments_cancelled`,
+          }),
+        ) as unknown as Write['query'],
+      values: days.length * 6,
+    });
   }
   const totals = mergedMoves(moves.filter((m) => m.live || m.cancelled).map((m) => ({ staffId: m.staffId, day: '', live: m.live, cancelled: m.cancelled })));
   if (totals.length) {
-    await trx
-      .insertInto('appointment_totals')
-      .values(totals.map((t) => ({ business_id: businessId, staff_id: t.staffId, appointments_live: t.live, appointments_cancelled: t.cancelled })))
-      .onConflict((oc) =>
-        oc.columns(['business_id', 'staff_id']).doUpdateSet({
-          appointments_live: sql`appointment_totals.appointments_live + excluded.appointments_live`,
-          appointments_cancelled: sql`appointment_totals.appointments_cancelled + excluded.appointments_cancelled`,
-        }),
-      )
-      .execute();
+    writes.push({
+      query: trx
+        .insertInto('appointment_totals')
+        .values(totals.map((t) => ({ business_id: businessId, staff_id: t.staffId, appointments_live: t.live, appointments_cancelled: t.cancelled })))
+        .onConflict((oc) =>
+          oc.columns(['business_id', 'staff_id']).doUpdateSet({
+            appointments_live: sql`appointment_totals.appointments_live + excluded.appointments_live`,
+            appointments_cancelled: sql`appointment_totals.appointments_cancelled + excluded.appointments_cancelled`,
+          }),
+        ) as unknown as Write['query'],
+      values: totals.length * 4,
+    });
   }
+  return writes;
+}
+
+/** Every row moved, one upsert per table (one statement for both on PostgreSQL). */
+async function moveDays(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Promise<void> {
+  await writeTogether(trx, dayWrites(trx, businessId, moves));
 }
 
 function concerned(staffIds: Iterable<number | null>): number[] {
@@ -72,27 +84,32 @@ function concerned(staffIds: Iterable<number | null>): number[] {
   return [...ids];
 }
 
+interface SaleCount {
+  businessId: number;
+  day: string;
+  grandTotalCents: number;
+  staffIds: Iterable<number | null>;
+  /** Which of `staffIds` are staff accounts, when the caller knows; otherwise they are looked up. */
+  staffAccounts?: number[];
+}
+
 /**
  * A sale's grand total added to (sign 1) or taken from (sign -1) its day: for the business and
  * for each staff account that rang it up or is credited on one of its lines, the bills those
  * accounts see in their own sales list.
  */
-export async function countSale(
-  trx: Kysely<DB>,
-  sale: {
-    businessId: number;
-    day: string;
-    grandTotalCents: number;
-    staffIds: Iterable<number | null>;
-    /** Which of `staffIds` are staff accounts, when the caller knows; otherwise they are looked up. */
-    staffAccounts?: number[];
-  },
-  sign: 1 | -1,
-  /** Moves gathered earlier in the transaction (the appointment a sale booked), written with these. */
-  gathered: DayMove[] = [],
-): Promise<void> {
+export async function countSale(trx: Kysely<DB>, sale: SaleCount, sign: 1 | -1): Promise<void> {
+  await writeTogether(trx, await saleDayWrites(trx, sale, sign));
+}
+
+/**
+ * The writes of `countSale`, for a caller sending them with its own last writes (`writeTogether`,
+ * after them: every other lock comes first). `gathered` are moves made earlier in the
+ * transaction (the appointment a sale booked), written with these.
+ */
+export async function saleDayWrites(trx: Kysely<DB>, sale: SaleCount, sign: 1 | -1, gathered: DayMove[] = []): Promise<Write[]> {
   const staff = sale.staffAccounts ? concerned(sale.staffAccounts) : await staffAccounts(trx, sale.businessId, concerned(sale.staffIds));
-  await moveDays(trx, sale.businessId, [...staff.map((staffId) => ({ staffId, day: sale.day, salesCents: sign * sale.grandTotalCents })), ...gathered]);
+  return dayWrites(trx, sale.businessId, [...staff.map((staffId) => ({ staffId, day: sale.day, salesCents: sign * sale.grandTotalCents })), ...gathered]);
 }
 
 /**

@@ -2,7 +2,7 @@
 // checks come first and write nothing; a refusal found later (a slot taken meanwhile) rolls back.
 import type { Insertable, Kysely } from 'kysely';
 import type { Business, DB, SaleLineTable } from '../../db/schema';
-import { insertInChunks } from '../../db/chunks';
+import { rowInserts, writeTogether, type Write } from '../../db/chunks';
 import { jsonRows, readRows } from '../../db/json';
 import { forUpdate } from '../../db/transaction';
 import { bookingStatusQuery, bookServices } from '../appointments/booking';
@@ -16,7 +16,7 @@ import { oncePerKey } from '../shared/requestKeys';
 import { formatMoney } from '../shared/money';
 import { staffQuery } from '../staff';
 import { billKinds, couponRefusal, couponTerms, couponUsage, findCoupon } from './coupons';
-import { countSale, type DayMove } from './figures';
+import { saleDayWrites, type DayMove } from './figures';
 import type { BillLines, SaleInput } from './form';
 import { pointsBalance, pointsEarned } from './loyalty';
 import { figureMismatch, priceBill, type CouponTerms, type PriceList, type PricedBill, type TaxSettings } from './pricing';
@@ -69,6 +69,8 @@ interface Posting {
   lineRows: LineRow[];
   /** The dashboard moves of the appointment booked, written with the sale's at the end. */
   figures: DayMove[];
+  /** The sale's rows that nothing later reads, sent together at the end (`writeTogether`). */
+  writes: Write[];
 }
 
 /** A sale line as stored; every column given, so that lines of each kind share one insert. */
@@ -83,7 +85,7 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sent: SaleInpu
   if (!checked.ok) return checked;
   const sale = withServerLines(sent, checked.value.priced);
   const saleId = await writeSaleRow(trx, ctx, sale, checked.value);
-  const p: Posting = { trx, ctx, sale, checked: checked.value, saleId, at: ctx.now.toISOString(), invoiceLines: [], lineRows: [], figures: [] };
+  const p: Posting = { trx, ctx, sale, checked: checked.value, saleId, at: ctx.now.toISOString(), invoiceLines: [], lineRows: [], figures: [], writes: [] };
 
   // Services are booked first, so that each line is written with its appointment.
   const slots = await bookSlots(p);
@@ -91,19 +93,20 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sent: SaleInpu
   serviceLines(p, slots.value);
   productLines(p);
   membershipLines(p);
-  await writeLines(p);
-  await writeMemberships(p);
+  writeLines(p);
   await writePackages(p);
-  await writePayments(p);
-  await recordCouponUse(p);
-  await recordLoyalty(p);
+  writeMemberships(p);
+  writePayments(p);
+  recordCouponUse(p);
+  recordLoyalty(p);
   await queueInvoice(p);
   // Near the end, so that a product's row, which every sale of it updates, is held only for the
-  // last few statements; a refusal here still rolls back everything above.
+  // last statements; a refusal here still rolls back everything above.
   const stock = await moveStock(p);
   if (!stock.ok) return stock;
   // Last: every sale of the day moves the business's row, so it is held only until the commit.
   await countDay(p);
+  await writeTogether(trx, p.writes);
   return done({ saleId });
 }
 
@@ -439,7 +442,7 @@ async function writeSaleRow(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, 
 type SlotOf = Map<number, { appointmentId: number; startsAt: string }>;
 
 /** Books the service lines that name a staff member and a slot as one appointment of the sale. */
-async function bookSlots({ trx, ctx, sale, checked, saleId, figures }: Posting): Promise<Outcome<SlotOf>> {
+async function bookSlots({ trx, ctx, sale, checked, saleId, figures, writes }: Posting): Promise<Outcome<SlotOf>> {
   const slotOf: SlotOf = new Map();
   const toBook = sale.services.filter((l) => l.staffId !== null && (l.slotKey !== null || l.slotPosition !== null));
   if (!toBook.length) return done(slotOf);
@@ -456,6 +459,7 @@ async function bookSlots({ trx, ctx, sale, checked, saleId, figures }: Posting):
     paidCents: 0,
     now: ctx.now,
     figures,
+    writes,
     servicesRead: checked.serviceRows,
     statusRead: checked.statusId,
   });
@@ -529,8 +533,8 @@ function membershipLines(p: Posting): void {
 }
 
 /** The service, product and membership lines, in the bill's order. */
-async function writeLines({ trx, lineRows }: Posting): Promise<void> {
-  await insertInChunks(trx, 'sale_lines', lineRows);
+function writeLines({ trx, lineRows, writes }: Posting): void {
+  writes.push(...rowInserts(trx, 'sale_lines', lineRows));
 }
 
 /**
@@ -538,7 +542,7 @@ async function writeLines({ trx, lineRows }: Posting): Promise<void> {
  * sufficing (whose row count decides, so a sale racing for the last unit is refused here), with
  * the stock moves in one insert.
  */
-async function moveStock({ trx, ctx, checked, saleId, at }: Posting): Promise<Outcome<null>> {
+async function moveStock({ trx, ctx, checked, saleId, at, writes }: Posting): Promise<Outcome<null>> {
   const moves: { productId: number; before: number; after: number }[] = [];
   for (const [id, qty] of [...checked.wantedQty].sort((a, b) => a[0] - b[0])) {
     const taken = await trx
@@ -554,30 +558,37 @@ async function moveStock({ trx, ctx, checked, saleId, at }: Posting): Promise<Ou
     }
     moves.push({ productId: id, before: taken.in_stock + qty, after: taken.in_stock });
   }
-  await insertInChunks(
-    trx,
-    'stock_moves',
-    moves.map((m) => ({ business_id: ctx.business.id, product_id: m.productId, change: m.after - m.before, in_hand: m.after, reason: 'sale', sale_id: saleId, user_id: ctx.userId, created_at: at })),
+  writes.push(
+    ...rowInserts(
+      trx,
+      'stock_moves',
+      moves.map((m) => ({ business_id: ctx.business.id, product_id: m.productId, change: m.after - m.before, in_hand: m.after, reason: 'sale', sale_id: saleId, user_id: ctx.userId, created_at: at })),
+    ),
   );
   await announceLowStock(trx, ctx.outbox, ctx.business.id, moves, new Date(at), [...checked.productById.values()]);
   return done(null);
 }
 
 /** The memberships the customer holds from the bill's day (their lines are written with the others). */
-async function writeMemberships({ trx, ctx, sale, checked, saleId, at }: Posting): Promise<void> {
-  await insertInChunks(
-    trx,
-    'customer_memberships',
-    sale.memberships.map((line) => {
-      const m = checked.membershipById.get(line.membershipId)!;
-      return { business_id: ctx.business.id, customer_id: checked.customer.id, membership_id: m.id, sale_id: saleId, starts_on: sale.billDay, ends_on: addDays(sale.billDay, m.days), created_at: at };
-    }),
+function writeMemberships({ trx, ctx, sale, checked, saleId, at, writes }: Posting): void {
+  writes.push(
+    ...rowInserts(
+      trx,
+      'customer_memberships',
+      sale.memberships.map((line) => {
+        const m = checked.membershipById.get(line.membershipId)!;
+        return { business_id: ctx.business.id, customer_id: checked.customer.id, membership_id: m.id, sale_id: saleId, starts_on: sale.billDay, ends_on: addDays(sale.billDay, m.days), created_at: at };
+      }),
+    ),
   );
 }
 
 /** Each package's line with its services' lines beneath it, and the package the customer now owns. */
 async function writePackages(p: Posting): Promise<void> {
   const { trx, ctx, sale, checked, saleId, at } = p;
+  if (!sale.packages.length) return;
+  // Each package's line is read back for its id, so the lines before it go in first, in the bill's order.
+  await writeTogether(trx, p.writes.splice(0));
   for (const line of sale.packages) {
     const pkg = checked.packageById.get(line.packageId)!;
     const owned = await grantPackage(trx, {
@@ -624,41 +635,36 @@ async function writePackages(p: Posting): Promise<void> {
   }
 }
 
-async function writePayments({ trx, sale, saleId }: Posting): Promise<void> {
-  await insertInChunks(trx, 'sale_payments', sale.payments.map((p) => ({ sale_id: saleId, method: p.method, amount_cents: p.cents })));
+function writePayments({ trx, sale, saleId, writes }: Posting): void {
+  writes.push(...rowInserts(trx, 'sale_payments', sale.payments.map((p) => ({ sale_id: saleId, method: p.method, amount_cents: p.cents }))));
 }
 
-async function recordCouponUse({ trx, checked, saleId, at }: Posting): Promise<void> {
+function recordCouponUse({ trx, checked, saleId, at, writes }: Posting): void {
   if (checked.couponId === null) return;
-  await trx
-    .insertInto('coupon_uses')
-    .values({ coupon_id: checked.couponId, customer_id: checked.customer.id, sale_id: saleId, discount_cents: checked.priced.couponDiscountCents, used_at: at })
-    .execute();
+  writes.push(
+    ...rowInserts(trx, 'coupon_uses', [{ coupon_id: checked.couponId, customer_id: checked.customer.id, sale_id: saleId, discount_cents: checked.priced.couponDiscountCents, used_at: at }]),
+  );
 }
 
 /** The points redeemed and the points earned by what was paid now (never more than the bill), in the customer's ledger. */
-async function recordLoyalty({ trx, ctx, sale, checked, saleId, at }: Posting): Promise<void> {
+function recordLoyalty({ trx, ctx, sale, checked, saleId, at, writes }: Posting): void {
   const earned = pointsEarned(Math.min(sale.paidCents, checked.priced.grandTotalCents), ctx.business.loyalty_points_per_unit);
   const ledger = [
     ...(checked.redeemedPoints ? [{ points: -checked.redeemedPoints, reason: 'redeemed' }] : []),
     ...(earned ? [{ points: earned, reason: 'earned' }] : []),
   ];
-  if (!ledger.length) return;
-  await trx
-    .insertInto('loyalty_ledger')
-    .values(ledger.map((l) => ({ ...l, business_id: ctx.business.id, customer_id: checked.customer.id, sale_id: saleId, created_at: at })))
-    .execute();
+  writes.push(...rowInserts(trx, 'loyalty_ledger', ledger.map((l) => ({ ...l, business_id: ctx.business.id, customer_id: checked.customer.id, sale_id: saleId, created_at: at }))));
 }
 
 /** The sale's grand total on its day's dashboard figures. */
-async function countDay({ trx, ctx, sale, checked, figures }: Posting): Promise<void> {
+async function countDay({ trx, ctx, sale, checked, figures, writes }: Posting): Promise<void> {
   const staffIds = [ctx.userId, ...lineStaff(sale)];
   // The lines' staff passed the staff check, so with the user's own type the staff accounts are known.
   const staffAccounts = ctx.userType === undefined ? undefined : staffIds.filter((id, i): id is number => id !== null && (i > 0 || ctx.userType === 'E'));
-  await countSale(trx, { businessId: ctx.business.id, day: sale.billDay, grandTotalCents: checked.priced.grandTotalCents, staffIds, staffAccounts }, 1, figures);
+  writes.push(...(await saleDayWrites(trx, { businessId: ctx.business.id, day: sale.billDay, grandTotalCents: checked.priced.grandTotalCents, staffIds, staffAccounts }, 1, figures)));
 }
 
-async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked }: Posting): Promise<void> {
+async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked, writes }: Posting): Promise<void> {
   const { business } = ctx;
   const { customer, priced } = checked;
   const dueCents = priced.grandTotalCents - sale.paidCents;
@@ -677,7 +683,16 @@ async function queueInvoice({ trx, ctx, sale, saleId, invoiceLines, checked }: P
     `Due: ${amount(dueCents)}`,
   ].join('\n');
   const details = `invoice #${saleId} of ${toAppDate(sale.billDay)}, total ${amount(priced.grandTotalCents)}, paid ${amount(sale.paidCents)}, due ${amount(dueCents)}`;
-  await notifyCustomer(trx, ctx.outbox, business.id, 'sale_invoice', customer, {
+  // The invoice's messages are inserted with the sale's last writes.
+  const withTheSale: MessageQueue = {
+    enqueue: (message, db) => ctx.outbox.enqueue(message, db),
+    writesOf: (messages, db) => ctx.outbox.writesOf(messages, db),
+    enqueueAll: async (messages, db = trx) => {
+      writes.push(...ctx.outbox.writesOf(messages, db));
+      return messages.length;
+    },
+  };
+  await notifyCustomer(trx, withTheSale, business.id, 'sale_invoice', customer, {
     subject: `Your invoice #${saleId} from ${business.name}`,
     details,
     mail: body,
