@@ -69,3 +69,23 @@ test('after a reload the signed-in user lands on the tabs without signing in aga
   // The restored session still works against the server.
   await expect(page.getByTestId('dashboard.tile.total_client.figure')).not.toHaveText('');
 });
+
+test("the page shows the start screen's logo while the app's code loads, and the app draws over it", async ({ page }) => {
+  // The app's main script is held back until the logo has been seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Deferred scripts hold back the page's load, not its drawing.
+  await page.goto('/login', { waitUntil: 'commit' });
+  const logo = page.locator('#start-shell svg');
+  await expect(logo).toBeVisible();
+  const box = await logo.boundingBox();
+  // Sized as the start screen sizes its picture: 60 % of a phone's width.
+  expect(box?.width).toBeCloseTo(390 * 0.6, 0);
+  release();
+  await expect(page.getByTestId('login.email')).toBeVisible();
+  await expect(page.locator('#start-shell')).toHaveCount(0);
+});
