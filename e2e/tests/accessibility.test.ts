@@ -9,6 +9,11 @@ import { expect, signIn, test } from '../fixtures/test';
 test.use({ viewport: { width: 1280, height: 800 } });
 
 async function settled(page: Page) {
+  // The page's load comes before the app has drawn anything (it starts after the first frame):
+  // wait for its code and the screen's first requests, then for the screen's own loading.
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('#start-shell')).toHaveCount(0);
+  await expect(page.getByTestId('lock.reading')).toHaveCount(0);
   await expect(page.getByTestId('screen.loading')).toHaveCount(0);
   await expect(page.getByTestId('busy')).toHaveCount(0);
 }
