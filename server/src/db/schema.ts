@@ -599,6 +599,8 @@ export interface DailyFiguresTable {
   sales_cents: Generated<number>;
   appointments_live: Generated<number>;
   appointments_cancelled: Generated<number>;
+  /** Which of the row's stripes: a sale moves one, a reading sums them all. */
+  stripe: Generated<number>;
 }
 
 /** The appointment counts over all days, per business (staff_id 0) or staff member. */
@@ -607,6 +609,8 @@ export interface AppointmentTotalsTable {
   staff_id: number;
   appointments_live: Generated<number>;
   appointments_cancelled: Generated<number>;
+  /** As in `daily_figures`. */
+  stripe: Generated<number>;
 }
 
 /** A save's retry key, with the answer it was given. */

@@ -4,6 +4,7 @@
 // lock a request takes, so two requests cannot wait on each other over them.
 import { sql, type Kysely } from 'kysely';
 import { writeTogether, type Write } from '../../db/chunks';
+import { dialectOf } from '../../db/dialect';
 import type { DB } from '../../db/schema';
 
 /** The whole business, as against one staff member. */
@@ -36,23 +37,36 @@ function mergedMoves(moves: DayMove[]): Required<DayMove>[] {
   return [...byRow.values()].filter((m) => m.salesCents || m.live || m.cancelled).sort(byStaffThenDay);
 }
 
-/** The upserts moving every row, one per table, the rows in (staff, day) order. */
+/**
+ * Stripes per row on PostgreSQL: every sale of a day moves the business's row, so with one
+ * stripe sales from any number of connections wait on each other until each commits. A
+ * transaction moves one stripe, picked at random; readings sum them. SQLite has one writer at
+ * a time, so one stripe.
+ */
+const STRIPES = 8;
+
+function stripeFor(trx: Kysely<DB>): number {
+  return dialectOf(trx) === 'postgres' ? Math.floor(Math.random() * STRIPES) : 0;
+}
+
+/** The upserts moving every row (of one stripe), one per table, the rows in (staff, day) order. */
 function dayWrites(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Write[] {
   const writes: Write[] = [];
+  const stripe = stripeFor(trx);
   const days = mergedMoves(moves);
   if (days.length) {
     writes.push({
       query: trx
         .insertInto('daily_figures')
-        .values(days.map((m) => ({ business_id: businessId, staff_id: m.staffId, day: m.day, sales_cents: m.salesCents, appointments_live: m.live, appointments_cancelled: m.cancelled })))
+        .values(days.map((m) => ({ business_id: businessId, staff_id: m.staffId, day: m.day, stripe, sales_cents: m.salesCents, appointments_live: m.live, appointments_cancelled: m.cancelled })))
         .onConflict((oc) =>
-          oc.columns(['business_id', 'staff_id', 'day']).doUpdateSet({
+          oc.columns(['business_id', 'staff_id', 'day', 'stripe']).doUpdateSet({
             sales_cents: sql`daily_figures.sales_cents + excluded.sales_cents`,
             appointments_live: sql`daily_figures.appointments_live + excluded.appointments_live`,
             appointments_cancelled: sql`daily_figures.appointments_cancelled + excluded.appointments_cancelled`,
           }),
         ) as unknown as Write['query'],
-      values: days.length * 6,
+      values: days.length * 7,
     });
   }
   const totals = mergedMoves(moves.filter((m) => m.live || m.cancelled).map((m) => ({ staffId: m.staffId, day: '', live: m.live, cancelled: m.cancelled })));
@@ -60,14 +74,14 @@ function dayWrites(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Write
     writes.push({
       query: trx
         .insertInto('appointment_totals')
-        .values(totals.map((t) => ({ business_id: businessId, staff_id: t.staffId, appointments_live: t.live, appointments_cancelled: t.cancelled })))
+        .values(totals.map((t) => ({ business_id: businessId, staff_id: t.staffId, stripe, appointments_live: t.live, appointments_cancelled: t.cancelled })))
         .onConflict((oc) =>
-          oc.columns(['business_id', 'staff_id']).doUpdateSet({
+          oc.columns(['business_id', 'staff_id', 'stripe']).doUpdateSet({
             appointments_live: sql`appointment_totals.appointments_live + excluded.appointments_live`,
             appointments_cancelled: sql`appointment_totals.appointments_cancelled + excluded.appointments_cancelled`,
           }),
         ) as unknown as Write['query'],
-      values: totals.length * 4,
+      values: totals.length * 5,
     });
   }
   return writes;
@@ -175,13 +189,15 @@ export async function keptFigures(
     .select(['appointments_live', 'appointments_cancelled'])
     .where('business_id', '=', q.businessId)
     .where('staff_id', '=', q.staffId)
-    .executeTakeFirst();
-  const today = days.find((d) => d.day === q.today);
+    .execute();
+  // A row's figures are the sums of its stripes.
+  const sum = <R,>(rows: R[], figure: (r: R) => unknown) => rows.reduce((s, r) => s + Number(figure(r)), 0);
+  const today = days.filter((d) => d.day === q.today);
   return {
-    todaySalesCents: Number(today?.sales_cents ?? 0),
-    monthlyIncomeCents: days.reduce((s, d) => s + Number(d.sales_cents), 0),
-    todayAppointments: Number(today?.appointments_live ?? 0),
-    totalAppointments: Number(totals?.appointments_live ?? 0),
-    cancelledAppointments: Number(totals?.appointments_cancelled ?? 0),
+    todaySalesCents: sum(today, (d) => d.sales_cents),
+    monthlyIncomeCents: sum(days, (d) => d.sales_cents),
+    todayAppointments: sum(today, (d) => d.appointments_live),
+    totalAppointments: sum(totals, (t) => t.appointments_live),
+    cancelledAppointments: sum(totals, (t) => t.appointments_cancelled),
   };
 }
