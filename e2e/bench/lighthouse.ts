@@ -32,7 +32,9 @@ async function main() {
       // The whole report (LCP element, long tasks, the network's order), to read what waits for what.
       if (process.env.LIGHTHOUSE_SAVE) writeFileSync(path.join(process.env.LIGHTHOUSE_SAVE, `${title.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
       const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-      console.log(`${title}: performance ${score('performance')}, accessibility ${score('accessibility')}`);
+      // The figures move with the machine's load; printed beside them to read a run by.
+      const load = os.loadavg().map((n) => n.toFixed(1)).join(' ');
+      console.log(`${title}: performance ${score('performance')}, accessibility ${score('accessibility')} (load average ${load})`);
       for (const id of AUDITS) console.log(`  ${lhr.audits[id]?.title}: ${lhr.audits[id]?.displayValue ?? '-'}`);
       const failing = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 1 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0));
       for (const audit of failing) console.log(`  accessibility audit not passed: ${audit.id}`);
