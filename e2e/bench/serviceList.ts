@@ -3,6 +3,8 @@
 // services reply is made up in the page, so the figures are the app's own work. Prints figures,
 // asserts nothing.
 
+import { cpus, loadavg } from 'node:os';
+
 import type { Page } from '@playwright/test';
 
 import { benchSignedIn, summary } from './signedIn';
@@ -45,8 +47,14 @@ async function openToRows(page: Page): Promise<number> {
   return page.evaluate('window.__drawn') as Promise<number>;
 }
 
-/** Milliseconds from one keystroke in the search bar to the list redrawn for it, and to the next frame. */
-async function keystrokeToRows(page: Page, key: string): Promise<[number, number]> {
+type Keystroke = { drawn: number; painted: number; rows: string[] };
+
+/**
+ * From one keystroke in the search bar: milliseconds to the list's rows redrawn for it (the
+ * commit that changes them) and to that frame painted (the task after its paint), with the
+ * titles of the rows then on screen, so that the figure is known to be for the filtered rows.
+ */
+async function keystrokeToRows(page: Page, key: string): Promise<Keystroke> {
   await page.evaluate(`(() => {
     const list = document.querySelector('[data-testid="services.list"]');
     window.__drawn = new Promise((resolve) => {
@@ -54,19 +62,33 @@ async function keystrokeToRows(page: Page, key: string): Promise<[number, number
         if (window.__typed === undefined) return;
         observer.disconnect();
         const drawn = performance.now() - window.__typed;
-        // And the frame the change is painted in.
-        requestAnimationFrame(() => resolve([drawn, performance.now() - window.__typed]));
+        const rows = [...list.querySelectorAll('[data-testid^="services.row."]:not([data-testid$=".edit"]):not([data-testid$=".delete"])')]
+          .map((row) => row.querySelector('div[dir="auto"]')?.textContent ?? '');
+        // A message posted from the frame's callback arrives once that frame is painted.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ drawn, painted: performance.now() - window.__typed, rows });
+          channel.port2.postMessage(null);
+        });
       });
-      observer.observe(list, { subtree: true, childList: true, characterData: true });
+      observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
     });
     window.__typed = undefined;
     document.addEventListener('keydown', () => { window.__typed = performance.now(); }, { capture: true, once: true });
   })()`);
   await page.keyboard.press(key);
-  return page.evaluate('window.__drawn') as Promise<[number, number]>;
+  return page.evaluate('window.__drawn') as Promise<Keystroke>;
+}
+
+// The rows a term should show first, as the app's search defines them.
+function expectedFirstRows(term: string, count: number): string[] {
+  const names = Array.from({ length: GROUPS * PER_GROUP }, (_, n) => `${WORDS[n % WORDS.length]} ${n}`);
+  return names.filter((name) => name.toLowerCase().includes(term.toLowerCase())).slice(0, count);
 }
 
 async function main() {
+  const [load1, load5] = loadavg();
+  console.log(`service list bench: load average ${load1!.toFixed(2)} (1 min), ${load5!.toFixed(2)} (5 min) on ${cpus().length} cores`);
   await benchSignedIn('service list', fakeServices, async (page) => {
     const opens: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
@@ -81,15 +103,20 @@ async function main() {
 
     await page.getByTestId('services.search').click();
     const drawn: number[] = [];
-    const framed: number[] = [];
+    const painted: number[] = [];
+    let wrong = 0;
     // Typing narrows the list, Backspace widens it again: both redraw it.
     for (let i = 0; i < KEYSTROKES; i++) {
-      const [rows, frame] = await keystrokeToRows(page, i % 2 === 0 ? 'a' : 'Backspace');
-      drawn.push(rows);
-      framed.push(frame);
+      const term = i % 2 === 0 ? 'a' : '';
+      const stroke = await keystrokeToRows(page, term ? term : 'Backspace');
+      drawn.push(stroke.drawn);
+      painted.push(stroke.painted);
+      const shown = stroke.rows.slice(0, 10);
+      if (shown.length < 10 || shown.join('|') !== expectedFirstRows(term, 10).join('|')) wrong += 1;
     }
     console.log(`service list, search keystroke to rows drawn: ${summary(drawn)} (aim 16 ms)`);
-    console.log(`service list, search keystroke to the next frame: ${summary(framed)}`);
+    console.log(`service list, search keystroke to that frame painted: ${summary(painted)}`);
+    if (wrong > 0) console.log(`service list: ${wrong} of ${KEYSTROKES} keystrokes drew rows other than the search's first ten; the figures above do not count`);
   });
 }
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 
-import { filterRows } from '@/lib/search';
+import { filterIndex, searchIndex } from '@/lib/search';
 
 export type SearchableListProps<T> = Omit<FlatListProps<T>, 'data'> & {
   data: readonly T[] | null | undefined;
@@ -18,9 +18,9 @@ export function SearchableList<T>({
   ignoreCase = true,
   ...listProps
 }: SearchableListProps<T>) {
-  const rows = useMemo(
-    () => filterRows(data, searchTerm, searchAttribute, ignoreCase),
-    [data, searchTerm, searchAttribute, ignoreCase],
-  );
+  // The texts are read once per list; a keystroke compares them, and an empty term hands the
+  // list on as it came.
+  const index = useMemo(() => searchIndex(data, searchAttribute, ignoreCase), [data, searchAttribute, ignoreCase]);
+  const rows = useMemo(() => filterIndex(index, searchTerm), [index, searchTerm]);
   return <FlatList<T> {...listProps} data={rows} />;
 }

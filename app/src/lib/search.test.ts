@@ -1,4 +1,4 @@
-import { filterRows, valueAtPath } from './search';
+import { filterIndex, filterRows, searchIndex, valueAtPath } from './search';
 
 const people = [{ name: 'Anna' }, { name: 'Bob' }, { name: 'Diana' }];
 const staff = [
@@ -52,5 +52,28 @@ describe('valueAtPath', () => {
     ['plain', '', 'plain'],
   ])('%j at %p', (row, path, value) => {
     expect(valueAtPath(row, path)).toEqual(value);
+  });
+});
+
+describe('searchIndex and filterIndex', () => {
+  it('filter like filterRows, reading each text once however many terms follow', () => {
+    const reads = jest.fn((row: { name: string }) => row.name);
+    const rows = people.map((person) => ({
+      get name() {
+        return reads(person);
+      },
+    }));
+    const index = searchIndex(rows, 'name');
+    expect(filterIndex(index, 'an').map((row) => row.name)).toEqual(['Anna', 'Diana']);
+    reads.mockClear();
+    for (const term of ['A', 'AN', 'ANN', 'b', '']) filterIndex(index, term);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('hands the same list back for an empty term, and keeps case when told', () => {
+    const index = searchIndex(people, 'name', false);
+    expect(filterIndex(index, '')).toBe(people);
+    expect(filterIndex(index, 'An')).toEqual([people[0]]);
+    expect(filterIndex(searchIndex(null, 'name'), 'a')).toEqual([]);
   });
 });

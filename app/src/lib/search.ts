@@ -15,19 +15,38 @@ function asText(value: unknown): string | null {
   return null;
 }
 
-// Keeps, in their order, the rows whose attribute contains the term.
+/**
+ * Rows with the text each is searched by, read (and lower-cased) once per list, so a keystroke
+ * only compares texts. Build it when the rows change, filter it on every term.
+ */
+export type SearchIndex<T> = { readonly rows: readonly T[]; readonly texts: readonly (string | null)[]; readonly ignoreCase: boolean };
+
+export function searchIndex<T>(data: readonly T[] | null | undefined, attribute = '', ignoreCase = true): SearchIndex<T> {
+  const rows = data ?? [];
+  const texts = rows.map((row) => {
+    const text = asText(valueAtPath(row, attribute));
+    return text !== null && ignoreCase ? text.toLowerCase() : text;
+  });
+  return { rows, texts, ignoreCase };
+}
+
+// The rows whose text contains the term, in their order; an empty term is every row, the same list.
+export function filterIndex<T>(index: SearchIndex<T>, term: string | null | undefined): readonly T[] {
+  if (!term) return index.rows;
+  const needle = index.ignoreCase ? term.toLowerCase() : term;
+  const kept: T[] = [];
+  index.texts.forEach((text, at) => {
+    if (text !== null && text.includes(needle)) kept.push(index.rows[at]!);
+  });
+  return kept;
+}
+
+// Keeps, in their order, the rows whose attribute contains the term (a new list every time).
 export function filterRows<T>(
   data: readonly T[] | null | undefined,
   term: string | null | undefined,
   attribute = '',
   ignoreCase = true,
 ): T[] {
-  const rows = data ?? [];
-  if (!term) return [...rows];
-  const needle = ignoreCase ? term.toLowerCase() : term;
-  return rows.filter((row) => {
-    const text = asText(valueAtPath(row, attribute));
-    if (text === null) return false;
-    return (ignoreCase ? text.toLowerCase() : text).includes(needle);
-  });
+  return [...filterIndex(searchIndex(data, attribute, ignoreCase), term)];
 }

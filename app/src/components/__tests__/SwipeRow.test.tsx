@@ -43,3 +43,24 @@ test('a row without an edit action offers only "Delete"', () => {
   expect(screen.queryByLabelText('Edit')).toBeNull();
   expect(screen.getByTestId('row.0').props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete' }]);
 });
+
+test('a row handed another item names its buttons by it and acts on it', () => {
+  const first = { onEdit: jest.fn(), onDelete: jest.fn() };
+  const second = { onEdit: jest.fn(), onDelete: jest.fn() };
+  const row = (key: string, label: string, handlers: typeof first) => (
+    <SwipeRow actionWidth={80} {...handlers} accessibilityLabel={label} testID={`row.${key}`} itemKey={key}>
+      <Text>{label}</Text>
+    </SwipeRow>
+  );
+  const { rerender } = render(row('1', 'Hair Cut', first));
+  rerender(row('2', 'Facial', second));
+  expect(screen.queryByTestId('row.1')).toBeNull();
+  expect(screen.getByTestId('row.2')).toHaveTextContent('Facial');
+  expect(screen.getByTestId('row.2').props.accessibilityLabel).toBe('Facial');
+  fireEvent.press(screen.getByTestId('row.2.delete'));
+  fireEvent(screen.getByTestId('row.2'), 'accessibilityAction', { nativeEvent: { actionName: 'edit' } });
+  expect(second.onDelete).toHaveBeenCalledTimes(1);
+  expect(second.onEdit).toHaveBeenCalledTimes(1);
+  expect(first.onDelete).not.toHaveBeenCalled();
+  expect(first.onEdit).not.toHaveBeenCalled();
+});

@@ -45,8 +45,9 @@ export function CatalogueList<T>({
   busy,
   testID,
 }: CatalogueListProps<T>) {
-  // Rows are drawn by a memoised component with stable handlers, so a keystroke in the search
-  // bar draws only the rows that come into the list, not every row again.
+  // Rows are drawn by a memoised component with stable handlers, and the list keys them by
+  // position: as the search narrows, each drawn row is handed its new item and only its texts
+  // change, where rows keyed by item would be built anew (gesture, buttons, layout measuring).
   const row = useLatest<RowProps<T>['row']['current']>({ rowKey, rowLabel, renderRow, onEdit, onDelete });
   const editable = onEdit !== undefined;
   const renderItem = useCallback(
@@ -72,8 +73,8 @@ export function CatalogueList<T>({
           data={rows}
           searchTerm={searchTerm}
           searchAttribute={searchAttribute}
-          keyExtractor={rowKey}
-          ItemSeparatorComponent={Separator}
+          keyExtractor={positionKey}
+          ItemSeparatorComponent={SEPARATOR}
           keyboardShouldPersistTaps="handled"
           // A few screens of rows are kept drawn: a search redraws those, not hundreds.
           initialNumToRender={14}
@@ -103,15 +104,18 @@ const CatalogueRow = memo(function CatalogueRow<T>({ item, row, actionWidth, edi
       onEdit={editable ? () => row.current.onEdit?.(item) : undefined}
       onDelete={() => row.current.onDelete(item)}
       testID={`${testID}.row.${rowKey(item)}`}
+      itemKey={rowKey(item)}
+      faceStyle={styles.row}
     >
-      <View style={styles.row}>{renderRow(item)}</View>
+      {renderRow(item)}
     </SwipeRow>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
 
-function Separator() {
-  return <View style={styles.separator} />;
+function positionKey(_row: unknown, index: number) {
+  return String(index);
 }
+
 
 /** A row's title and the line under it. */
 export function RowText({ title, detail, mark }: { title: string; detail?: string; mark?: ReactNode }) {
@@ -155,3 +159,6 @@ const styles = StyleSheet.create({
   detail: { marginTop: 3, fontSize: 14, color: '#737373' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
 });
+
+// One element for every gap: a row handed another item leaves the line under it alone.
+const SEPARATOR = <View style={styles.separator} />;
