@@ -281,3 +281,39 @@ test('a keyboard reaches the delete button behind a row: focus opens the row, En
   await dismissAlert(page);
   await expect(row).toHaveCount(0);
 });
+
+test('the search hands rows other services: a row shows and edits its new one, and a row left open shuts', async ({ page, baseURL }) => {
+  const owner = await apiSignIn(baseURL!, ADMIN.email, ADMIN.password);
+  const { services } = (await call(baseURL!, owner, 'services')) as unknown as { services: { Child?: { id: string; name: string }[] }[] };
+  const all = services.flatMap((group) => group.Child ?? []);
+  const [first, wanted] = [all[0]!, all.find((service, at) => at > 0 && !service.name.toLowerCase().includes(all[0]!.name.toLowerCase()))!];
+  expect(wanted, 'a second service whose name is not in the first one').toBeTruthy();
+
+  await signIn(page, ADMIN.email, ADMIN.password);
+  await expect(page.getByTestId('dashboard.greeting')).toBeVisible();
+  await openAccountEntry(page, 'Service');
+  const firstRow = page.getByTestId(`services.row.${first.id}`);
+  await expect(firstRow).toContainText(first.name);
+  await swipe(page, firstRow, -90);
+  const rowBox = (await firstRow.boundingBox())!;
+  const openButton = page.getByTestId(`services.row.${first.id}.delete`);
+  await expect.poll(async () => (await openButton.boundingBox())!.x < rowBox.x + rowBox.width).toBe(true);
+
+  await page.getByTestId('services.search').fill(wanted.name.toUpperCase());
+  const wantedRow = page.getByTestId(`services.row.${wanted.id}`);
+  await expect(wantedRow).toContainText(wanted.name);
+  await expect(firstRow).toHaveCount(0);
+  // The row that was open now shows another service, closed: its content covers its button.
+  const button = page.getByTestId(`services.row.${wanted.id}.delete`);
+  const covered = async () => {
+    const box = await button.boundingBox();
+    if (!box) return true;
+    return page.evaluate(([x, y]) => !document.elementFromPoint(x!, y!)?.closest('[data-testid$=".delete"]'), [box.x + box.width / 2, box.y + box.height / 2]);
+  };
+  await expect.poll(covered).toBe(true);
+  // Its buttons act on the service it shows now.
+  await swipe(page, wantedRow, 90);
+  await page.getByTestId(`services.row.${wanted.id}.edit`).click();
+  await expect(page.getByRole('heading', { name: 'Edit Service' })).toBeVisible();
+  await expect(page.getByTestId('service.name')).toHaveValue(wanted.name);
+});

@@ -76,9 +76,10 @@ export function CatalogueList<T>({
           keyExtractor={positionKey}
           ItemSeparatorComponent={SEPARATOR}
           keyboardShouldPersistTaps="handled"
-          // A few screens of rows are kept drawn: a search redraws those, not hundreds.
+          // The screen of rows in view and one either side are kept drawn: a keystroke redraws
+          // those (about two dozen on a phone), not hundreds.
           initialNumToRender={14}
-          windowSize={5}
+          windowSize={3}
           renderItem={renderItem}
         />
       </View>
