@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { CompiledQuery } from 'kysely';
 import { appointmentRowsQuery } from '../src/domain/appointments/queries';
+import { dueRows } from '../src/domain/outbox';
 import { buildTestServer, multipartForm, type TestServer } from './build';
 
 describe('reads at scale', () => {
@@ -42,6 +43,12 @@ describe('reads at scale', () => {
       const bounded = server.dialect === 'sqlite' ? /starts_at>\? AND starts_at<\?/ : /Index Cond: .*starts_at >= .*starts_at < /;
       assert.match(text, bounded, who);
     }
+  });
+
+  it('claims outbox messages through the index of those still to send, past any number sent or skipped', async () => {
+    const at = new Date().toISOString();
+    const text = await plan(dueRows(server.db, at, at).compile());
+    assert.match(text, /outbox_due_idx/, text);
   });
 
   it('sends a JSON list compressed to a client that accepts it, and plain to one that does not', async () => {

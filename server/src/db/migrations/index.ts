@@ -18,6 +18,7 @@ import * as sessionsThrottles from './0012_sessions_throttles';
 import * as noticesMessages from './0016_notices_messages';
 import * as periodIndexes from './0018_a_period_indexes';
 import * as figureStripes from './0019_a_figure_stripes';
+import * as outboxDueIndex from './0019_b_outbox_due_index';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0016_notices_messages': noticesMessages,
   '0018_a_period_indexes': periodIndexes,
   '0019_a_figure_stripes': figureStripes,
+  '0019_b_outbox_due_index': outboxDueIndex,
 };

@@ -70,6 +70,23 @@ export const FLUSH_DELAY_MS = 20;
 /** A claim older than this is taken to belong to a process that died while sending. */
 export const DEFAULT_LEASE_MS = 10 * 60_000;
 
+/**
+ * The next rows due for delivery, oldest first: through the index of unsent, unskipped rows
+ * (the literals let both databases see that the query stays within that index).
+ */
+export function dueRows(db: Kysely<DB>, at: string, leaseEnded: string) {
+  return db
+    .selectFrom('outbox')
+    .select('id')
+    .where('sent_at', 'is', null)
+    .where('skipped', '=', sql.lit(0))
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', at)]))
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', leaseEnded)]))
+    .orderBy('id')
+    .limit(CLAIM_BATCH);
+}
+
 /** Where the domain queues its messages: the outbox, or `noMessages` for work that tells no one. */
 export type MessageQueue = Pick<Outbox, 'enqueue' | 'enqueueAll' | 'writesOf'>;
 
@@ -173,16 +190,7 @@ export class Outbox {
     const now = this.now();
     const at = now.toISOString();
     const leaseEnded = new Date(now.getTime() - this.leaseMs).toISOString();
-    const due = this.db
-      .selectFrom('outbox')
-      .select('id')
-      .where('sent_at', 'is', null)
-      .where('skipped', '=', 0)
-      .where('attempts', '<', MAX_ATTEMPTS)
-      .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', at)]))
-      .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', leaseEnded)]))
-      .orderBy('id')
-      .limit(CLAIM_BATCH);
+    const due = dueRows(this.db, at, leaseEnded);
     const rows = await this.db
       // Materialized: the rows are picked (and on PostgreSQL locked) once, then updated.
       .with((w) => w('due').materialized(), () => (dialectOf(this.db) === 'postgres' ? due.forUpdate().skipLocked() : due))
