@@ -30,9 +30,12 @@ export async function until<T>(what: string, probe: () => Promise<T | undefined>
   }
 }
 
-/** Starts the server with these settings over the current ones and waits for its start-up line. */
-export async function startServerProcess(settings: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/server.ts')], {
+/**
+ * Starts the server with these settings over the current ones and waits for its start-up line.
+ * `nodeArgs` go to node before the script (the benches' `--cpu-prof`).
+ */
+export async function startServerProcess(settings: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(serverRoot, 'src/server.ts')], {
     cwd: serverRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],

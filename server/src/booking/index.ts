@@ -26,8 +26,7 @@ import {
   type ManagedAppointment,
 } from '../domain/appointments/online';
 import { countAttempt, overLimit } from '../domain/accounts/loginThrottle';
-import type { Fields } from '../http/form';
-import { readMultipart } from '../http/form';
+import { requestFields, type Fields } from '../http/form';
 import { sendPage } from '../http/html';
 import { bookingPage, managePage, messagePage, PAGE_TEXT, type PageBusiness, type PageDay } from './render';
 
@@ -77,10 +76,6 @@ function json(reply: FastifyReply, status: number, body: Record<string, unknown>
 
 const problem = (reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) =>
   json(reply, status, { status: 'error', message, ...extra });
-
-async function formOf(request: FastifyRequest): Promise<Fields> {
-  return request.isMultipart() ? readMultipart(request) : ((request.body as Fields | undefined) ?? Object.create(null));
-}
 
 const field = (fields: Fields, name: string) => (Object.hasOwn(fields, name) ? String(fields[name]) : '');
 
@@ -171,7 +166,7 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
     if (await throttled(reply, [[`times:${clientKey(request)}`, settings.lookupsPerHour]])) return reply;
     const business = await openBusiness(request, reply);
     if (!business) return reply;
-    const fields = await formOf(request);
+    const fields = requestFields(request);
     const picked = readPicked(field(fields, 'lines'));
     if (!picked.ok) return problem(reply, 400, picked.message);
     const services = await onlineServices(app.db, business.id, picked.value.map((p) => p.serviceId));
@@ -185,7 +180,7 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
   app.post('/book/:slug/api/book', async (request, reply) => {
     const business = await openBusiness(request, reply);
     if (!business) return reply;
-    const fields = await formOf(request);
+    const fields = requestFields(request);
     const phoneKey = `phone:${business.id}:${field(fields, 'phone').replace(/\D/g, '')}`;
     if (await throttled(reply, [[`book:${clientKey(request)}`, settings.bookingsPerAddressPerHour], [phoneKey, settings.bookingsPerPhonePerHour]])) return reply;
     const result = await bookOnline(app.db, app.outbox, business, fields, app.config.now(), manageUrl);
@@ -208,7 +203,7 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
   }
 
   app.post(`${MANAGE_PATH}/api/times`, async (request, reply) => {
-    const fields = await formOf(request);
+    const fields = requestFields(request);
     const booking = await managed(request, reply, fields);
     if (!booking) return reply;
     const picked = booking.lines.map((l) => ({ serviceId: l.serviceId, staffId: l.staffId }));
@@ -220,7 +215,7 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
   });
 
   app.post(`${MANAGE_PATH}/api/move`, async (request, reply) => {
-    const fields = await formOf(request);
+    const fields = requestFields(request);
     const booking = await managed(request, reply, fields);
     if (!booking) return reply;
     const result = await moveOnline(app.db, app.outbox, booking, fields, app.config.now(), settings.noticeHours);
@@ -230,7 +225,7 @@ export async function onlineBookingPage(app: FastifyInstance): Promise<void> {
   });
 
   app.post(`${MANAGE_PATH}/api/cancel`, async (request, reply) => {
-    const fields = await formOf(request);
+    const fields = requestFields(request);
     const booking = await managed(request, reply, fields);
     if (!booking) return reply;
     const result = await cancelOnline(app.db, app.outbox, booking, app.config.now(), settings.noticeHours);

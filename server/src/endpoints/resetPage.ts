@@ -1,9 +1,8 @@
 // The page a password-reset mail links to: a plain HTML form, no script, no outside assets.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newPasswordProblem, RESET_PATH, resetPassword, resetTokenIsLive } from '../domain/accounts';
-import type { Fields } from '../http/form';
 import { checkFields } from '../http/fields';
-import { readMultipart } from '../http/form';
+import { requestFields, type Fields } from '../http/form';
 import { escapeHtml, sendPage } from '../http/html';
 
 export const RESET_PAGE_TEXT = {
@@ -68,7 +67,7 @@ export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
   });
 
   app.post(RESET_PATH, async (request, reply) => {
-    const raw: Fields = request.isMultipart() ? await readMultipart(request) : ((request.body as Fields | undefined) ?? {});
+    const raw = requestFields(request);
     const checked = checkFields(raw, { required: ['token', 'password', 'confirm'] });
     const fields = checked.ok ? checked.fields : raw;
     const token = text(fields, 'token');

@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
@@ -12,7 +11,7 @@ import { onlineBookingPage } from '../booking';
 import { resetPasswordPage } from '../endpoints/resetPage';
 import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './endpoint';
 import { describeError } from './errors';
-import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, readMultipart, type Fields } from './form';
+import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, requestFields } from './form';
 import { checkFields } from './fields';
 import { checkAccess } from './session';
 import { servePushWorker } from './pushWorker';
@@ -106,7 +105,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerCompression(app);
   app.removeAllContentTypeParsers();
-  await app.register(fastifyMultipart);
+  // A multipart body is kept as it came and read once the endpoint is known (`requestFields`).
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseUrlEncoded(body as string));
@@ -153,9 +153,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const def = endpoints.get((request.params as { name: string }).name);
     if (!def) return send(reply, fail(UNKNOWN_ENDPOINT, 404));
-    const fields: Fields = request.isMultipart()
-      ? await readMultipart(request)
-      : ((request.body as Fields | undefined) ?? Object.create(null));
+    const fields = requestFields(request);
     let session = null;
     if (def.access !== 'public') {
       const check = await checkAccess(db, def.access, request.headers.authorization, fields.domainId, config.sessions, config.now());
