@@ -2,7 +2,9 @@
 // connections busy, so that the server and not the generator sets the pace. Run as a child, this
 // file drives its share and reports the latencies to the parent.
 import { fork } from 'node:child_process';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { multipart, MULTIPART_TYPE, saleBody, type SalePlan } from './saleForm';
 
 /** What each request carries: the same form every time, or the next sale of a plan. */
@@ -46,6 +48,37 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/**
+ * POSTs over `connections` kept-alive sockets with node's own client, which costs the load
+ * process a fraction of what fetch does; it asks for compression as a browser does and unpacks
+ * the reply.
+ */
+function poster(url: string, connections: number, token: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const { hostname, port, pathname } = new URL(url);
+  return (body: Buffer) =>
+    new Promise<{ status?: string; message?: string }>((resolve, reject) => {
+      const headers = { 'content-type': MULTIPART_TYPE, 'content-length': body.length, authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
+      const req = http.request({ hostname, port, path: pathname, method: 'POST', agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            const raw = Buffer.concat(chunks);
+            const encoding = res.headers['content-encoding'];
+            const text = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : encoding === 'deflate' ? zlib.inflateSync(raw) : raw;
+            resolve(JSON.parse(text.toString()) as { status?: string; message?: string });
+          } catch (err) {
+            reject(err as Error);
+          }
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+}
+
 /** This process's share: `connections` loops posting back to back; its n-th request is request n * `stride` + `offset` overall. */
 async function driveShare(job: LoadJob, offset: number, stride: number): Promise<ShareResult> {
   const latencies: number[] = [];
@@ -56,6 +89,7 @@ async function driveShare(job: LoadJob, offset: number, stride: number): Promise
   const plan = job.body;
   const fixed = plan.kind === 'fixed' ? multipart(plan.fields) : null;
   const bodyOf = (i: number) => fixed ?? saleBody((plan as { plan: SalePlan }).plan, i);
+  const post = poster(job.url, job.connections, job.token);
   const started = performance.now();
   const end = started + job.seconds * 1000;
   await Promise.all(
@@ -65,8 +99,7 @@ async function driveShare(job: LoadJob, offset: number, stride: number): Promise
         last = Math.max(last, i);
         const body = bodyOf(i);
         const t0 = performance.now();
-        const res = await fetch(job.url, { method: 'POST', body, headers: { 'content-type': MULTIPART_TYPE, authorization: `Bearer ${job.token}` } });
-        const reply = (await res.json()) as { status?: string; message?: string };
+        const reply = await post(body);
         latencies.push(performance.now() - t0);
         if (reply.status !== 'success') {
           failed++;

@@ -23,6 +23,10 @@ const CUSTOMERS = 1000;
 const DEMO_PASSWORD = 'bench-demo-pass';
 /** Worker processes of the second run on each database. */
 const SALE_WORKERS = Number(process.env.BENCH_WORKERS_FOR_SALES ?? 4);
+/** Which runs: any of sqlite, sqlite-workers, postgres, postgres-workers (all by default). */
+const RUNS = new Set((process.env.BENCH_SALE_RUNS ?? 'sqlite,sqlite-workers,postgres,postgres-workers').split(',').map((r) => r.trim()));
+/** Node options for the server process, such as --cpu-prof --cpu-prof-dir=/tmp/prof to see where its time goes. */
+export const SERVER_NODE_ARGS = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 async function post(url: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(url, { method: 'POST', body: multipart(fields), headers: { 'content-type': MULTIPART_TYPE, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
@@ -98,7 +102,7 @@ async function statementsSent(base: string): Promise<number | null> {
 
 async function benchOne(title: string, databaseUrl: string | null, workers = 1): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-sale-'));
-  const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', WORKERS: String(workers), BENCH_ECHO: '1', SEED_DEMO: '1', DEMO_PASSWORD });
+  const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', WORKERS: String(workers), BENCH_ECHO: '1', SEED_DEMO: '1', DEMO_PASSWORD }, SERVER_NODE_ARGS);
   try {
     const base = `${server.base}/webapi/`;
     const login = await post(`${base}login`, { username: DEMO_ADMIN.email, password: DEMO_PASSWORD });
@@ -120,7 +124,7 @@ async function benchOne(title: string, databaseUrl: string | null, workers = 1):
     const echo = await driveInProcesses({ url: `${base}bench_echo`, token, connections: CONNECTIONS, seconds: SECONDS, from: 0, body: { kind: 'sale', plan } });
     const different = await sales(plan);
     const same = await sales(oneProduct);
-    console.log(`\n${title}: quick_sale_save, 3 lines, ${CONNECTIONS} connections, ${SECONDS} s each, server in ${workers === 1 ? 'one process' : `${workers} worker processes`}, ${LOAD_PROCESSES} load processes, ${os.cpus().length} CPUs`);
+    console.log(`\n${title}: quick_sale_save, 3 lines, ${CONNECTIONS} connections, ${SECONDS} s each, server in ${workers === 1 ? 'one process' : `${workers} worker processes`}, ${LOAD_PROCESSES} load processes, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`);
     console.log(describeRun('bench_echo of the same form (the ceiling)', echo));
     for (const [name, f] of [[`sales of ${PRODUCTS} different products`, different], ['sales all of one product', same]] as const) {
       const share = echo.rate ? ` = ${((f.run.rate / echo.rate) * 100).toFixed(0)} % of the echo (${echo.rate.toFixed(0)}/s)` : '';
@@ -133,20 +137,20 @@ async function benchOne(title: string, databaseUrl: string | null, workers = 1):
   }
 }
 
-await benchOne('SQLite', null);
+if (RUNS.has('sqlite')) await benchOne('SQLite', null);
 // Writes on SQLite take the file's one lock: more processes only queue for it.
-await benchOne('SQLite', null, SALE_WORKERS);
+if (RUNS.has('sqlite-workers')) await benchOne('SQLite', null, SALE_WORKERS);
 const pgAdmin = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
-if (pgAdmin) {
+if (pgAdmin && (RUNS.has('postgres') || RUNS.has('postgres-workers'))) {
   const database = await scratchPostgres(pgAdmin, 'corvanta_bench');
   try {
-    await benchOne('PostgreSQL', database.url);
+    if (RUNS.has('postgres')) await benchOne('PostgreSQL', database.url);
     // What PostgreSQL is for: several processes writing side by side.
-    await benchOne('PostgreSQL', database.url, SALE_WORKERS);
+    if (RUNS.has('postgres-workers')) await benchOne('PostgreSQL', database.url, SALE_WORKERS);
   } finally {
     await database.drop();
   }
-} else {
+} else if (!pgAdmin) {
   console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server the bench may create a database on)');
 }
 console.log('aim: SQLite at least 1,000 sales/s with p99 under 50 ms; PostgreSQL at least 400/s for different products; at most 12 statements per sale');

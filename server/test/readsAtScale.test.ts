@@ -53,6 +53,10 @@ describe('reads at scale', () => {
 
   it('sends a JSON list compressed to a client that accepts it, and plain to one that does not', async () => {
     const { token, domainId } = await server.signInAdmin();
+    // A list past the size under which replies go as they are.
+    const at = new Date().toISOString();
+    const rows = Array.from({ length: 300 }, (_, i) => ({ business_id: Number(domainId), name: `Listed ${i}`, contact: `+1 303 555 ${String(i).padStart(4, '0')}`, created_at: at }));
+    await server.db.insertInto('customers').values(rows).execute();
     const form = await multipartForm({ domainId });
     const headers = { ...form.headers, authorization: `Bearer ${token}` };
     const compressed = await server.app.inject({ method: 'POST', url: '/webapi/customers', payload: form.payload, headers: { ...headers, 'accept-encoding': 'gzip' } });
@@ -63,5 +67,8 @@ describe('reads at scale', () => {
     const plain = await server.app.inject({ method: 'POST', url: '/webapi/customers', payload: form.payload, headers });
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.deepEqual(JSON.parse(plain.body), unpacked);
+    const small = await server.app.inject({ method: 'POST', url: '/webapi/dashboard', payload: form.payload, headers: { ...headers, 'accept-encoding': 'gzip' } });
+    assert.equal(small.headers['content-encoding'], undefined, 'a small reply goes as it is');
+    assert.equal(JSON.parse(small.body).status, 'success');
   });
 });

@@ -39,6 +39,12 @@ export interface BuildOptions {
 export const UNKNOWN_ENDPOINT = 'Unknown endpoint';
 export const SERVER_ERROR = 'Something went wrong on the server, please try again';
 const CLOSE_WAIT_MS = 10_000;
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type',
+  'access-control-max-age': '600',
+};
 
 function send(reply: FastifyReply, result: EndpointResult): FastifyReply {
   if (result.status === 'error') {
@@ -128,13 +134,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   // The Expo dev server runs on another origin; requests carry a bearer token, never cookies.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/webapi/')) {
-      reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-allow-methods', 'POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'Authorization, Content-Type');
-      reply.header('access-control-max-age', '600');
-    }
+  // Hooks that do not wait are written with `done`: every request runs them.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/webapi/')) reply.headers(CORS_HEADERS);
+    done();
   });
   app.options('/webapi/*', async (_request, reply) => reply.code(204).send());
 
@@ -166,7 +169,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return send(reply, result);
   }
 
-  app.addHook('onResponse', async () => outbox.flushSoon());
+  app.addHook('onResponse', (_request, _reply, done) => {
+    outbox.flushSoon();
+    done();
+  });
   await app.register(resetPasswordPage);
   await app.register(onlineBookingPage);
   await servePushWorker(app);

@@ -17,9 +17,11 @@ const SERVER_PATHS = ['/webapi/', '/book/'];
 
 /**
  * How the Web API's JSON replies are compressed: brotli at quality 4, which for a list of ten
- * thousand customers takes half the time of quality 5 and comes out no larger.
+ * thousand customers takes half the time of quality 5 and comes out no larger. A reply under
+ * 8 KiB goes out in TCP's first round trip (ten segments) compressed or not, so it is sent as
+ * it is: compressing it would cost the server more than it saves the client.
  */
-export const API_COMPRESSION = { brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } };
+export const API_COMPRESSION = { threshold: 8 * 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } };
 
 /**
  * Compresses HTML, JavaScript, CSS and JSON replies for clients that accept it. Registered
