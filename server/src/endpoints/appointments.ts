@@ -1,4 +1,4 @@
-import { businessOf, todayOf } from '../domain/accounts';
+import { todayOf } from '../domain/accounts';
 import {
   appointmentDetail,
   appointmentRows,
@@ -29,7 +29,7 @@ export const getStaffTimeAvailability = endpoint('get_staff_time_availaibility',
   if (!day) return fail('Please choose a date');
   const staffId = readId(fields.staffId);
   if (!staffId) return fail(STAFF_NOT_FOUND, 404);
-  const business = await businessOf(db, session.businessId);
+  const business = session.business;
   const times = await staffFreeSlots(db, business, staffId, day, readLength(fields.servicetime), config.now());
   if (!times) return fail(STAFF_NOT_FOUND, 404);
   return ok({ date: toAppDate(day), times });
@@ -43,7 +43,7 @@ export const getAppointmentsByStaff = endpoint('get_appointments_by_staff', ['ca
   if (!staffId) return fail('Please choose a staff member');
   const appointments = await appointmentRows(db, session.businessId, { fromDay: day, toDayExclusive: addDays(day, 1) }, staffId);
   // The business's own today ("YYYY-MM-DD"), so the day view opens on it in the business's zone.
-  const today = todayOf(await businessOf(db, session.businessId), config.now());
+  const today = todayOf(session.business, config.now());
   return ok({ appointments, today });
 });
 
@@ -111,15 +111,12 @@ export const updateClientNote = endpoint('update_client_note', ['calender'], asy
   return ok({ message: 'Note saved' });
 }, { required: ['salonsaleId', 'notes'] });
 
-export const bookAppointmentData = endpoint('book_appointment_data', ['calender'], async ({ db, session }) => {
-  const business = await businessOf(db, session.businessId);
-  return ok({ detail: bookAppointmentSettings(business) });
-});
+export const bookAppointmentData = endpoint('book_appointment_data', ['calender'], async ({ session }) => ok({ detail: bookAppointmentSettings(session.business) }));
 
 export const bookAppointmentSave = endpoint('book_appointment_save', ['calender'], async ({ db, session, fields, config, outbox }) => {
   const input = readBookingForm(fields, config.billMaxLines);
   if (!input.ok) return fail(input.message);
-  const business = await businessOf(db, session.businessId);
+  const business = session.business;
   const customer = await customerByContact(db, business.id, input.value.contact);
   if (!customer) return fail(`No customer with the contact number ${input.value.contact} was found`, 404);
   const key = readRequestKey(fields.request_key);

@@ -1,4 +1,3 @@
-import { businessOf } from '../domain/accounts';
 import {
   addCoupon,
   addGroup,
@@ -91,7 +90,7 @@ export const addMembershipSave = endpoint('add_membership_save', ['membership'],
 export const addCouponData = endpoint('add_coupon_data', ['coupon'], async () => ok({ coupon_offer_type: COUPON_OFFER_TYPES, coupon_used: COUPON_USAGE_RULES }));
 
 export const addCouponSave = endpoint('add_coupon_save', ['coupon'], async ({ db, session, fields, config }) =>
-  saved(await addCoupon(db, await businessOf(db, session.businessId), fields, config.now())),
+  saved(await addCoupon(db, session.business, fields, config.now())),
 );
 
 // Cashiers look coupon codes up too.

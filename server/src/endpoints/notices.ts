@@ -1,4 +1,3 @@
-import { businessOf } from '../domain/accounts';
 import { kindSettings, markAllSeen, markSeen, messagePage, notificationKinds, saveKindSettings, unseenCount, unseenNotices } from '../domain/notices';
 import { readId } from '../domain/shared/input';
 import { endpoint, fail, formText, ok } from '../http/endpoint';
@@ -7,7 +6,7 @@ const reader = (session: { businessId: number; userId: number }) => ({ businessI
 
 // The list stops at its cap; the badge's count, as the dashboard gives it, says how many there are.
 export const unseenNotification = endpoint('unseen_notification', 'session', async ({ db, session }) => {
-  const business = await businessOf(db, session.businessId);
+  const business = session.business;
   const notifications = await unseenNotices(db, reader(session), business.timezone);
   return ok({ notifications, unseen_notifications: String(await unseenCount(db, reader(session))) });
 });
@@ -40,7 +39,7 @@ export const outboxMessages = endpoint('outbox_messages', 'admin', async ({ db, 
   const raw = formText(fields, 'before').trim();
   const before = raw === '' ? null : readId(raw);
   if (raw !== '' && before === null) return fail('Invalid page');
-  return ok(await messagePage(db, await businessOf(db, session.businessId), before));
+  return ok(await messagePage(db, session.business, before));
 });
 
 export const noticeEndpoints = [

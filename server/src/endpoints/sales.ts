@@ -1,4 +1,4 @@
-import { businessOf, todayOf } from '../domain/accounts';
+import { todayOf } from '../domain/accounts';
 import { activeCustomerId } from '../domain/customers';
 import {
   billOf,
@@ -23,7 +23,7 @@ import { endpoint, fail, ok, type SignedInContext } from '../http/endpoint';
 
 /** The sale settings: tax configuration, payment methods, discount types and reward types. */
 export const quickSaleData = endpoint('quick_sale_data', ['members'], async ({ db, session }) => {
-  const business = await businessOf(db, session.businessId);
+  const business = session.business;
   return ok(await saleSettings(db, business));
 });
 
@@ -35,7 +35,7 @@ export const applyCoupon = endpoint('apply_coupon', ['members'], async ({ db, se
   if (!customerId) return fail('Please select a customer');
   const customer = await activeCustomerId(db, session.businessId, customerId);
   if (customer === undefined) return fail('The customer was not found', 404);
-  const business = await businessOf(db, session.businessId);
+  const business = session.business;
   const checked = await checkCouponForBill(db, business, { businessId: business.id, customerId: customer, code, today: todayOf(business, config.now()), fields, maxLines: config.billMaxLines });
   if (!checked.ok) return fail(checked.message);
   return ok(checked.value);
@@ -47,7 +47,7 @@ export const quickSaleSave = endpoint('quick_sale_save', ['members'], async ({ d
   if (!input.ok) return fail(input.message);
   const key = readRequestKey(fields.request_key);
   if (!key.ok) return fail(key.message);
-  const business = await businessOf(db, session.businessId);
+  const business = session.business;
   const now = config.now();
   const saved = await saveSale(db, { business, userId: session.userId, userType: session.userType, now, today: todayOf(business, now), outbox }, input.value, key.value);
   if (!saved.ok) return fail(saved.message, 409);
@@ -70,7 +70,7 @@ export const todaySales = endpoint('today_sales', ['members', 'appointment'], as
   const start = whole(fields.start, 0);
   const length = whole(fields.length, 10);
   if (start === null || length === null || length < 1) return fail('The page asked for could not be read');
-  const business = await businessOf(db, session.businessId);
+  const business = session.business;
   const range = filterRange(filter, todayOf(business, config.now()));
   const page = await salesPage(db, {
     businessId: business.id,
@@ -107,7 +107,7 @@ export const quicksaleFeedbackRequest = endpoint('quicksale_feedback_request', [
   const bill = await formBill(ctx);
   if (!bill) return fail('The bill was not found', 404);
   if (bill.status !== 'active') return fail('This bill is cancelled');
-  const business = await businessOf(ctx.db, ctx.session.businessId);
+  const business = ctx.session.business;
   const now = ctx.config.now();
   const queued = await atomically(ctx.db, (trx) => requestFeedback(trx, ctx.outbox, business, bill, now));
   if (!queued.ok) return fail(queued.message, 409);

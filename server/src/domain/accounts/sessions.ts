@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery, ExpressionBuilder, InferResult, Kysely } from 'kysely';
+import { sql, type CompiledQuery, type ExpressionBuilder, type InferResult, type Kysely } from 'kysely';
 import type { SessionRules } from '../../config';
 import { dialectOf } from '../../db/dialect';
-import type { DB } from '../../db/schema';
+import type { Business, DB } from '../../db/schema';
 import { toFlagSet, type PermissionFlag, type PermissionHolder } from './permissions';
 
 /** The signed-in user behind a request. */
@@ -13,6 +13,8 @@ export interface Session extends PermissionHolder {
   businessId: number;
   userType: string;
   permissions: ReadonlySet<PermissionFlag>;
+  /** The business's row as it stood when the request was checked. */
+  business: Business;
 }
 
 const MAX_TOKEN_LENGTH = 200;
@@ -39,11 +41,27 @@ export async function loadPermissions(db: Kysely<DB>, userId: number): Promise<R
   return toFlagSet(rows.map((r) => r.flag));
 }
 
+// The user's flags in one text column, so that the lookup stays one statement; an administrator
+// holds every flag, so theirs are not read.
+function flagList(db: Kysely<DB>) {
+  const list = dialectOf(db) === 'postgres' ? sql`string_agg(flag, ',')` : sql`group_concat(flag, ',')`;
+  return sql<string | null>`case when users.user_type = 'A' then null else (select ${list} from user_permissions where user_permissions.user_id = users.id) end`;
+}
+
 function lookupQuery(db: Kysely<DB>, tokenHash: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id', 'sessions.user_id', 'sessions.business_id', 'sessions.created_at', 'sessions.last_seen_at', 'users.user_type'])
+    .innerJoin('businesses', 'businesses.id', 'sessions.business_id')
+    .selectAll('businesses')
+    .select([
+      'sessions.id as session_id',
+      'sessions.user_id as session_user_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_seen_at as session_last_seen_at',
+      'users.user_type as session_user_type',
+      flagList(db).as('session_flags'),
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('users.deleted_at', 'is', null);
 }
@@ -71,25 +89,30 @@ export function sessionExpired(row: { created_at: string; last_seen_at: string }
   return at - Date.parse(row.last_seen_at) > rules.idleMs || at - Date.parse(row.created_at) > rules.lifetimeMs;
 }
 
-/** The live session of a token, or null (unknown token, ended or expired session, deleted user). */
+/**
+ * The live session of a token, or null (unknown token, ended or expired session, deleted user),
+ * with the user's permissions and the business's row: one statement.
+ */
 export async function findSession(db: Kysely<DB>, token: string, rules: SessionRules, now: Date): Promise<Session | null> {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null;
   const row = (await db.executeQuery(compiledLookup(db, hashToken(token)))).rows[0];
   if (!row) return null;
-  if (sessionExpired(row, rules, now)) {
-    await endSession(db, row.id);
+  const { session_id: id, session_user_id: userId, session_created_at, session_last_seen_at, session_user_type: userType, session_flags, ...business } = row;
+  if (sessionExpired({ created_at: session_created_at, last_seen_at: session_last_seen_at }, rules, now)) {
+    await endSession(db, id);
     return null;
   }
-  if (now.getTime() - Date.parse(row.last_seen_at) > SEEN_REFRESH_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: now.toISOString() }).where('id', '=', row.id).execute();
+  if (now.getTime() - Date.parse(session_last_seen_at) > SEEN_REFRESH_MS) {
+    await db.updateTable('sessions').set({ last_seen_at: now.toISOString() }).where('id', '=', id).execute();
   }
   return {
-    id: row.id,
-    userId: row.user_id,
-    businessId: row.business_id,
-    userType: row.user_type,
-    // An administrator holds every flag whatever is stored, so the lookup is skipped.
-    permissions: row.user_type === 'A' ? new Set() : await loadPermissions(db, row.user_id),
+    id,
+    userId,
+    businessId: business.id,
+    userType,
+    // An administrator holds every flag whatever is stored.
+    permissions: userType === 'A' || !session_flags ? new Set() : toFlagSet(session_flags.split(',')),
+    business,
   };
 }
 
