@@ -10,7 +10,7 @@ import { loadConfig } from '../src/config';
 import { buildServer } from '../src/http/app';
 import { DEMO_ADMIN, seedIfEmpty } from '../src/seed';
 import { startServerProcess } from '../test/serverProcess';
-import { percentile } from './load';
+import { percentile, SERVER_NODE_ARGS } from './load';
 import { multipart, MULTIPART_TYPE } from './saleForm';
 
 const CUSTOMERS = 10_000;
@@ -72,7 +72,7 @@ try {
   for (let i = 0; i < rows.length; i += 500) await app.db.insertInto('customers').values(rows.slice(i, i + 500)).execute();
 
   await app.close();
-  server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: '1', SEED_DEMO: '1', DEMO_PASSWORD: config.demoPassword });
+  server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: '1', SEED_DEMO: '1', DEMO_PASSWORD: config.demoPassword }, SERVER_NODE_ARGS);
   const base = `${server.base}/webapi/`;
   const signedIn = await post(`${base}login`, { username: DEMO_ADMIN.email, password: config.demoPassword });
   const token = String(signedIn.token);

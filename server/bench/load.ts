@@ -43,6 +43,9 @@ interface ShareResult {
 /** Load processes: enough that one never runs out of CPU at these rates, few enough to leave the server its cores. */
 export const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 3);
 
+/** Node options for a bench's server process, such as --cpu-prof --cpu-prof-dir=/tmp/prof to see where its time goes. */
+export const SERVER_NODE_ARGS = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+
 export function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];

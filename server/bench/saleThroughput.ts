@@ -12,7 +12,7 @@ import { openDatabase } from '../src/db';
 import { addDays, localDate } from '../src/domain/shared/dates';
 import { DEMO_ADMIN } from '../src/seed';
 import { scratchPostgres, startServerProcess } from '../test/serverProcess';
-import { describeRun, driveInProcesses, LOAD_PROCESSES, type LoadRun } from './load';
+import { describeRun, driveInProcesses, LOAD_PROCESSES, SERVER_NODE_ARGS, type LoadRun } from './load';
 import { multipart, MULTIPART_TYPE, type SalePlan } from './saleForm';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -25,8 +25,6 @@ const DEMO_PASSWORD = 'bench-demo-pass';
 const SALE_WORKERS = Number(process.env.BENCH_WORKERS_FOR_SALES ?? 4);
 /** Which runs: any of sqlite, sqlite-workers, postgres, postgres-workers (all by default). */
 const RUNS = new Set((process.env.BENCH_SALE_RUNS ?? 'sqlite,sqlite-workers,postgres,postgres-workers').split(',').map((r) => r.trim()));
-/** Node options for the server process, such as --cpu-prof --cpu-prof-dir=/tmp/prof to see where its time goes. */
-export const SERVER_NODE_ARGS = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 async function post(url: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(url, { method: 'POST', body: multipart(fields), headers: { 'content-type': MULTIPART_TYPE, ...(token ? { authorization: `Bearer ${token}` } : {}) } });

@@ -41,4 +41,22 @@ describe('customers', () => {
     assert.equal(ids.length, 49);
     assert.ok(!ids.includes(String(victim)), '!ids.includes(String(victim))');
   });
+
+  it('writes names as stored, quotes, backslashes and all, and an empty list as []', async () => {
+    const admin = await server.signInAdmin();
+    const businessId = server.demo?.businessId as number;
+    const at = server.clock.now().toISOString();
+    const odd = [
+      { name: 'Zoë "Zee" O\'Neil \\ 😀', contact: '+1 (202) 555-0100' },
+      { name: 'Zz \u2028 line\ttab', contact: '' },
+    ];
+    await server.db.insertInto('customers').values(odd.map((c) => ({ ...c, business_id: businessId, created_at: at }))).execute();
+    const res = await server.post('customers', { domainId: admin.domainId }, { token: admin.token });
+    const listed = (res.body?.customers as Array<{ User: { name: string; contact: string } }>).slice(-2).map((c) => ({ name: c.User.name, contact: c.User.contact }));
+    assert.deepEqual(listed, odd);
+
+    await server.db.updateTable('customers').set({ deleted_at: at }).where('business_id', '=', businessId).execute();
+    const none = await server.post('customers', { domainId: admin.domainId }, { token: admin.token });
+    assert.deepEqual(none.body, { customers: [], status: 'success' });
+  });
 });

@@ -11,10 +11,10 @@ import {
 } from '../domain/customers';
 import { readId } from '../domain/shared/input';
 import { listField } from '../http/fields';
-import { endpoint, fail, ok } from '../http/endpoint';
+import { endpoint, fail, JsonText, ok } from '../http/endpoint';
 
 /** The customer list of the customers tab. */
-export const customers = endpoint('customers', ['members'], async ({ db, session }) => ok({ customers: await customerList(db, session.businessId) }));
+export const customers = endpoint('customers', ['members'], async ({ db, session }) => ok({ customers: new JsonText(await customerList(db, session.businessId)) }));
 
 /** Customers for the search bar of the sale and booking screens. */
 export const customersSuggestion = endpoint('customers_suggestion', ['members', 'calender'], async ({ db, session, fields }) =>

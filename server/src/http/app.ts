@@ -9,7 +9,7 @@ import { configuredSenders } from '../domain/outbox/senders';
 import { allEndpoints } from '../endpoints';
 import { onlineBookingPage } from '../booking';
 import { resetPasswordPage } from '../endpoints/resetPage';
-import { endpoint, fail, ok, type EndpointDef, type EndpointResult } from './endpoint';
+import { endpoint, fail, JsonText, ok, type EndpointDef, type EndpointResult } from './endpoint';
 import { describeError } from './errors';
 import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, requestFields } from './form';
 import { checkFields } from './fields';
@@ -51,7 +51,19 @@ function send(reply: FastifyReply, result: EndpointResult): FastifyReply {
     const { httpStatus, ...body } = result;
     return reply.code(httpStatus ?? 400).send(body);
   }
-  return reply.code(200).send(result);
+  const text = withJsonText(result);
+  return text === null ? reply.code(200).send(result) : reply.code(200).type('application/json; charset=utf-8').send(text);
+}
+
+/** The reply's JSON written out with each `JsonText` value as it stands; null when it has none. */
+function withJsonText(result: Record<string, unknown>): string | null {
+  let raw = false;
+  for (const key in result) if (result[key] instanceof JsonText) raw = true;
+  if (!raw) return null;
+  const members = Object.entries(result)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${JSON.stringify(key)}:${value instanceof JsonText ? value.text : JSON.stringify(value)}`);
+  return `{${members.join(',')}}`;
 }
 
 /**

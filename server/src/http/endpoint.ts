@@ -38,6 +38,18 @@ export type EndpointResult =
   | { status: 'success'; [k: string]: unknown }
   | { status: 'error'; message: string; httpStatus?: number };
 
+/**
+ * JSON text made elsewhere, such as a long list the database wrote as JSON, placed in a reply as
+ * it is instead of being parsed into objects only to be written out again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
 /** A success reply carrying the payload's keys beside `status`. */
 export function ok(payload: Record<string, unknown> = {}): EndpointResult {
   return { ...payload, status: 'success' };

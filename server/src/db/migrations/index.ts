@@ -19,6 +19,7 @@ import * as noticesMessages from './0016_notices_messages';
 import * as periodIndexes from './0018_a_period_indexes';
 import * as figureStripes from './0019_a_figure_stripes';
 import * as outboxDueIndex from './0019_b_outbox_due_index';
+import * as customerListIndex from './0020_a_customer_list_index';
 
 /** Every migration, by name; the names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0018_a_period_indexes': periodIndexes,
   '0019_a_figure_stripes': figureStripes,
   '0019_b_outbox_due_index': outboxDueIndex,
+  '0020_a_customer_list_index': customerListIndex,
 };

@@ -1,5 +1,6 @@
 // Customers of a business: the list, the search of the sale and booking screens, and their card.
 import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../../db/dialect';
 import type { DB } from '../../db/schema';
 import { toNumber } from '../../db/values';
 import { pointsBalance } from '../sales/loyalty';
@@ -9,18 +10,22 @@ import { customersWithDigits, phoneDigits } from './phone';
 
 /**
  * The customer list of the customers tab, which shows a name and a number: a salon's whole list
- * comes in one reply, so it carries nothing else.
+ * comes in one reply, so it carries nothing else. The database writes it as JSON text
+ * (`[{"User":{"id":"7","name":"…","contact":"…"}}, …]`, by name): ten thousand customers made
+ * into objects here only to be written out again cost twice the query.
  */
-export async function customerList(db: Kysely<DB>, businessId: number) {
-  const rows = await db
+export async function customerList(db: Kysely<DB>, businessId: number): Promise<string> {
+  const postgres = dialectOf(db) === 'postgres';
+  const object = postgres ? sql.raw('json_build_object') : sql.raw('json_object');
+  const record = sql`${object}('User', ${object}('id', cast(id as text), 'name', name, 'contact', contact))`;
+  const list = postgres ? sql<string | null>`json_agg(${record} order by name, id)::text` : sql<string | null>`json_group_array(${record} order by name, id)`;
+  const row = await db
     .selectFrom('customers')
-    .select(['id', 'name', 'contact'])
+    .select(list.as('list'))
     .where('business_id', '=', businessId)
     .where('deleted_at', 'is', null)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-  return rows.map((c) => ({ User: { id: String(c.id), name: c.name, contact: c.contact } }));
+    .executeTakeFirst();
+  return row?.list ?? '[]';
 }
 
 /**
