@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { migrateDownAll, migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import type { DB } from '../src/db/schema';
+import { rowInserts, writeTogether } from '../src/db/chunks';
 import { forUpdate, writeTransaction } from '../src/db/transaction';
 import { toNumber } from '../src/db/values';
 import { buildTestServer, type TestServer } from './build';
@@ -91,6 +92,31 @@ describe('write transactions', () => {
       await writeTransaction(trx, async (inner) => inner.insertInto('client_notes').values(note('kept too')).execute());
     });
     assert.equal(await countNotes(), before + 2);
+  });
+
+  it('writes rows given together, however many bound values they take, in one transaction', async () => {
+    const before = await countNotes();
+    const note = (body: string) => ({ business_id: ids.business, customer_id: ids.customer, body, created_at: 'x', updated_at: 'x' });
+    const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => note(`${tag} ${i}`));
+    // Small writes that share one statement on PostgreSQL, then writes past the bound-value limit that need several.
+    const cases = [
+      [1, 3, 2],
+      [1500, 900, 2500],
+    ];
+    let added = 0;
+    for (const sizes of cases) {
+      await writeTransaction(server.db, (trx) => writeTogether(trx, sizes.flatMap((n, k) => rowInserts(trx, 'client_notes', rows(n, `w${k}`)))));
+      added += sizes.reduce((a, b) => a + b, 0);
+      assert.equal(await countNotes(), before + added, `writes of ${sizes.join(', ')} rows`);
+    }
+    await assert.rejects(
+      writeTransaction(server.db, async (trx) => {
+        await writeTogether(trx, [...rowInserts(trx, 'client_notes', rows(2, 'undone')), ...rowInserts(trx, 'client_notes', rows(2, 'undone too'))]);
+        throw new Error('changed my mind');
+      }),
+      /changed my mind/,
+    );
+    assert.equal(await countNotes(), before + added);
   });
 
   it('lets only one of two racing bookings take the same slot', async () => {
