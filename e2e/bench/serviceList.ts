@@ -12,7 +12,7 @@ import { benchSignedIn, summary } from './signedIn';
 const GROUPS = 20;
 const PER_GROUP = 50;
 const ROUNDS = 7;
-const KEYSTROKES = 20;
+const KEYSTROKES = 40;
 
 const WORDS = ['Cut', 'Colour', 'Facial', 'Massage', 'Manicure', 'Pedicure', 'Wax', 'Blow Dry', 'Brow', 'Lash'];
 

@@ -124,20 +124,31 @@ function ActionButton({ label, width, onPress, onFocus }: ActionButtonProps) {
       onFocus={onFocus}
       style={[styles.action, { width, backgroundColor: edit ? EDIT_COLOR : DELETE_COLOR }]}
     >
-      {edit ? EDIT_ICON : DELETE_ICON}
-      <Text style={styles.actionText}>{label}</Text>
+      {edit ? EDIT_FACE : DELETE_FACE}
     </Pressable>
   );
 }
 
 const EDIT_COLOR = '#2F80ED';
 const DELETE_COLOR = '#EB5757';
-// Made once for every row: a button drawn again leaves its icon as it was.
-const EDIT_ICON = <EditRowIcon width={22} height={22} />;
-const DELETE_ICON = <DeleteRowIcon color="#FFFFFF" width={22} height={22} />;
 
 const styles = StyleSheet.create({
   row: { backgroundColor: '#FFFFFF' },
   action: { alignItems: 'center', justifyContent: 'center' },
   actionText: { marginTop: 2, color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
 });
+
+// A button's icon and label, made once for every row: a button named for another item leaves
+// them as they were.
+const EDIT_FACE = (
+  <>
+    <EditRowIcon width={22} height={22} />
+    <Text style={styles.actionText}>{EDIT_ACTION}</Text>
+  </>
+);
+const DELETE_FACE = (
+  <>
+    <DeleteRowIcon color="#FFFFFF" width={22} height={22} />
+    <Text style={styles.actionText}>{DELETE_ACTION}</Text>
+  </>
+);
