@@ -5,6 +5,7 @@ import { migrateDownAll, migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import type { DB } from '../src/db/schema';
 import { rowInserts, writeTogether } from '../src/db/chunks';
+import { prebuilt } from '../src/db/prebuilt';
 import { forUpdate, writeTransaction } from '../src/db/transaction';
 import { toNumber } from '../src/db/values';
 import { buildTestServer, type TestServer } from './build';
@@ -117,6 +118,29 @@ describe('write transactions', () => {
       /changed my mind/,
     );
     assert.equal(await countNotes(), before + added);
+  });
+
+  it('runs a prebuilt query with the values of each call, one build per length of its lists', async () => {
+    const notes = prebuilt((db, a: { business: number; ids: number[] }) =>
+      db.selectFrom('client_notes').select(['id', 'body']).where('business_id', '=', a.business).where('id', 'in', a.ids).orderBy('id'),
+    );
+    const rows = await server.db
+      .insertInto('client_notes')
+      .values(['one', 'two', 'three'].map((body) => ({ business_id: ids.business, customer_id: ids.customer, body, created_at: 'x', updated_at: 'x' })))
+      .returning('id')
+      .execute();
+    const [one, two, three] = rows.map((r) => r.id);
+    const cases = [
+      [[one], ['one']],
+      [[two], ['two']],
+      [[three, one], ['one', 'three']],
+      [[two, three], ['two', 'three']],
+    ] as const;
+    for (const [wanted, bodies] of cases) {
+      const found = await notes(server.db, { business: ids.business, ids: [...wanted] });
+      assert.deepEqual(found.map((r) => r.body), bodies, `ids ${wanted.join(', ')}`);
+    }
+    assert.deepEqual(await notes(server.db, { business: ids.business + 1000, ids: [one] }), [], 'another business');
   });
 
   it('lets only one of two racing bookings take the same slot', async () => {

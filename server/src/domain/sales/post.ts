@@ -4,6 +4,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { Business, DB, SaleLineTable } from '../../db/schema';
 import { rowInserts, writeTogether, type Write } from '../../db/chunks';
 import { jsonRows, readRows } from '../../db/json';
+import { prebuilt } from '../../db/prebuilt';
 import { forUpdate } from '../../db/transaction';
 import { bookingStatusQuery, bookServices } from '../appointments/booking';
 import { grantPackage, packagesById, type PackageRow } from '../customers/packages';
@@ -149,27 +150,43 @@ const idsOrNone = (ids: number[]) => (ids.length ? [...new Set(ids)].sort((a, b)
  * of these decide a race: the product rows' guarded update, the coupon's lock and the staff
  * locks of the booking do, each in a statement of its own after this one.
  */
+const billRead = prebuilt(
+  (
+    db,
+    a: { businessId: number; customerId: number; productIds: number[]; serviceIds: number[]; membershipIds: number[]; staffIds: number[] },
+  ) => {
+    const notice = kindSetupQueries(db, a.businessId, 'sale_invoice');
+    return forUpdate(
+      db,
+      db
+        .selectFrom('customers')
+        .select(['id', 'name', 'email', 'contact', 'contact_code'])
+        .select([
+          jsonRows(db, productsQuery(db, a.businessId, a.productIds)).as('products'),
+          jsonRows(db, servicesQuery(db, a.businessId, a.serviceIds)).as('services'),
+          jsonRows(db, membershipsQuery(db, a.businessId, a.membershipIds)).as('memberships'),
+          jsonRows(db, staffQuery(db, a.businessId).select('id').where('id', 'in', a.staffIds)).as('staff'),
+          jsonRows(db, paymentMethodsQuery(db, a.businessId)).as('methods'),
+          bookingStatusQuery(db, a.businessId).as('status_id'),
+          jsonRows(db, notice.settings).as('notice_settings'),
+          jsonRows(db, notice.texts).as('notice_texts'),
+        ])
+        .where('id', '=', a.customerId)
+        .where('business_id', '=', a.businessId)
+        .where('deleted_at', 'is', null),
+    );
+  },
+);
+
 async function readBill(trx: Kysely<DB>, businessId: number, sale: SaleInput) {
-  const notice = kindSetupQueries(trx, businessId, 'sale_invoice');
-  const row = await forUpdate(
-    trx,
-    trx
-      .selectFrom('customers')
-      .select(['id', 'name', 'email', 'contact', 'contact_code'])
-      .select([
-        jsonRows(trx, productsQuery(trx, businessId, idsOrNone(sale.products.map((p) => p.productId)))).as('products'),
-        jsonRows(trx, servicesQuery(trx, businessId, idsOrNone(billServiceIds(sale)))).as('services'),
-        jsonRows(trx, membershipsQuery(trx, businessId, idsOrNone(sale.memberships.map((m) => m.membershipId)))).as('memberships'),
-        jsonRows(trx, staffQuery(trx, businessId).select('id').where('id', 'in', idsOrNone(lineStaff(sale).filter((id): id is number => id !== null)))).as('staff'),
-        jsonRows(trx, paymentMethodsQuery(trx, businessId)).as('methods'),
-        bookingStatusQuery(trx, businessId).as('status_id'),
-        jsonRows(trx, notice.settings).as('notice_settings'),
-        jsonRows(trx, notice.texts).as('notice_texts'),
-      ])
-      .where('id', '=', sale.customerId)
-      .where('business_id', '=', businessId)
-      .where('deleted_at', 'is', null),
-  ).executeTakeFirst();
+  const [row] = await billRead(trx, {
+    businessId,
+    customerId: sale.customerId,
+    productIds: idsOrNone(sale.products.map((p) => p.productId)),
+    serviceIds: idsOrNone(billServiceIds(sale)),
+    membershipIds: idsOrNone(sale.memberships.map((m) => m.membershipId)),
+    staffIds: idsOrNone(lineStaff(sale).filter((id): id is number => id !== null)),
+  });
   if (!row) return undefined;
   return {
     customer: { id: row.id, name: row.name, email: row.email, contact: row.contact, contact_code: row.contact_code },
