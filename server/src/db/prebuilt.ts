@@ -5,7 +5,7 @@ import { dialectOf } from './dialect';
 import type { DB } from './schema';
 
 /** The arguments of a prebuilt query: values and lists of values, nothing nested. */
-type Args = Record<string, string | number | null | readonly (string | number)[]>;
+type Args = Record<string, string | number | null | undefined | readonly (string | number)[]>;
 
 /** Where a bound value of the compiled query comes from: an argument, or one item of a list. */
 class Slot {
@@ -23,14 +23,15 @@ interface Template {
 
 /**
  * Wraps `build` so that it is built and compiled once per dialect and per length of each list
- * argument. `build` must take every value that changes from call to call from `args`, and
- * decide nothing by them but by the lengths of lists: it is called with stand-ins, and whatever
- * else it binds is kept as it was at that first build.
+ * argument (and per set of arguments given). `build` must take every value that changes from
+ * call to call from `args`, and decide nothing by them but by which are given and the lengths of
+ * lists: it is called with stand-ins, and whatever else it binds is kept as it was at that first build.
  */
 export function prebuilt<A extends Args, O>(build: (db: Kysely<DB>, args: A) => Compilable<O>) {
   const templates = new Map<string, Template>();
   return async (db: Kysely<DB>, args: A): Promise<O[]> => {
-    const names = Object.keys(args);
+    // An argument left undefined counts as not given.
+    const names = Object.keys(args).filter((n) => args[n] !== undefined);
     const shape = `${dialectOf(db)}|${names.map((n) => (Array.isArray(args[n]) ? `${n}:${(args[n] as unknown[]).length}` : n)).join(',')}`;
     let template = templates.get(shape);
     if (!template) {

@@ -1,6 +1,7 @@
 // Booking services into free slots, and whether a cancelled appointment's times are still free.
-import type { Kysely } from 'kysely';
-import type { Business, DB } from '../../db/schema';
+import type { Insertable, Kysely } from 'kysely';
+import { prebuilt } from '../../db/prebuilt';
+import type { AppointmentTable, Business, DB } from '../../db/schema';
 import { rowInserts, writeTogether, type Write } from '../../db/chunks';
 import { forUpdate } from '../../db/transaction';
 import { countAppointment, type DayMove } from '../sales/figures';
@@ -94,6 +95,14 @@ interface StaffRow {
   name: string;
 }
 
+/** The business's staff, or those of `ids`, locked. */
+const staffLocked = prebuilt((db, a: { businessId: number; ids?: number[] }) => {
+  const members = staffQuery(db, a.businessId).select(['id', 'name']);
+  return forUpdate(db, 'ids' in a ? members.where('id', 'in', a.ids!) : members);
+});
+
+const appointmentInsert = prebuilt((db, row: Insertable<AppointmentTable>) => db.insertInto('appointments').values(row).returning('id'));
+
 /**
  * Books every line at its slot for its staff member, in the caller's write transaction. The staff
  * rows are locked first, so a booking racing for the same member waits and then sees this one.
@@ -116,10 +125,8 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
 
   const needsAnyone = req.lines.some((l) => l.staffId === null);
   const wanted = [...new Set(req.lines.map((l) => l.staffId).filter((id): id is number => id !== null))];
-  let members = staffQuery(trx, business.id).select(['id', 'name']);
-  if (!needsAnyone) members = members.where('id', 'in', wanted.length ? wanted : [0]);
   // Locked in id order, the same order every request takes, so two bookings cannot deadlock.
-  const staff: StaffRow[] = await forUpdate(trx, members).execute();
+  const staff: StaffRow[] = await staffLocked(trx, { businessId: business.id, ids: needsAnyone ? undefined : wanted.length ? wanted : [0] });
   const staffById = new Map(staff.map((s) => [s.id, s]));
 
   for (const line of req.lines) {
@@ -203,27 +210,23 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
   const at = req.now.toISOString();
   const first = Math.min(...placed.map((p) => p.start));
   const last = Math.max(...placed.map((p) => p.end));
-  const appointment = await trx
-    .insertInto('appointments')
-    .values({
-      business_id: business.id,
-      customer_id: req.customerId,
-      status_id: statusId,
-      appointment_date: req.day,
-      starts_at: localStamp(req.day, first),
-      ends_at: localStamp(req.day, last),
-      subtotal_cents: req.subtotalCents,
-      discount_cents: req.discountCents,
-      grand_total_cents: req.grandTotalCents,
-      paid_cents: req.paidCents,
-      sale_id: req.saleId,
-      source: req.source,
-      created_by: req.createdBy,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [appointment] = await appointmentInsert(trx, {
+    business_id: business.id,
+    customer_id: req.customerId,
+    status_id: statusId,
+    appointment_date: req.day,
+    starts_at: localStamp(req.day, first),
+    ends_at: localStamp(req.day, last),
+    subtotal_cents: req.subtotalCents,
+    discount_cents: req.discountCents,
+    grand_total_cents: req.grandTotalCents,
+    paid_cents: req.paidCents,
+    sale_id: req.saleId,
+    source: req.source,
+    created_by: req.createdBy,
+    created_at: at,
+    updated_at: at,
+  });
 
   await countAppointment(trx, { businessId: business.id, day: req.day, staffIds: placed.map((p) => p.staff.id) }, { live: 1, cancelled: 0 }, req.figures);
 

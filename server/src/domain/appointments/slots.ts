@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prebuilt } from '../../db/prebuilt';
 import type { Business, DB } from '../../db/schema';
 import { addDays, localDateTime, localStamp, minutesFrom, readClock, slotKey, slotLabel, wallClockExists } from '../shared/dates';
 import { staffQuery } from '../staff';
@@ -65,6 +66,22 @@ export async function staffBusy(db: Kysely<DB>, businessId: number, staffId: num
   return (await staffBusyOnDay(db, businessId, [staffId], day, exceptAppointmentId)).get(staffId) ?? [];
 }
 
+const busyRows = prebuilt((db, a: { businessId: number; staffIds: number[]; fromStart: string; toStart: string; endsAfter: string; except?: number }) => {
+  let query = db
+    .selectFrom('appointment_services as s')
+    .innerJoin('appointments as a', 'a.id', 's.appointment_id')
+    .innerJoin('appointment_statuses as st', 'st.id', 'a.status_id')
+    .select(['s.staff_id', 's.starts_at', 's.ends_at'])
+    .where('s.business_id', '=', a.businessId)
+    .where('s.staff_id', 'in', a.staffIds)
+    .where('s.starts_at', '>=', a.fromStart)
+    .where('s.starts_at', '<', a.toStart)
+    .where('s.ends_at', '>', a.endsAfter)
+    .where('st.is_cancelled', '=', 0);
+  if ('except' in a) query = query.where('a.id', '!=', a.except!);
+  return query;
+});
+
 /** What several staff members are booked for on a local day, in one query, by member. */
 export async function staffBusyOnDay(
   db: Kysely<DB>,
@@ -75,20 +92,16 @@ export async function staffBusyOnDay(
 ): Promise<Map<number, Span[]>> {
   const busy = new Map<number, Span[]>(staffIds.map((id) => [id, []]));
   if (!staffIds.length) return busy;
-  let query = db
-    .selectFrom('appointment_services as s')
-    .innerJoin('appointments as a', 'a.id', 's.appointment_id')
-    .innerJoin('appointment_statuses as st', 'st.id', 'a.status_id')
-    .select(['s.staff_id', 's.starts_at', 's.ends_at'])
-    .where('s.business_id', '=', businessId)
-    .where('s.staff_id', 'in', staffIds)
+  const rows = await busyRows(db, {
+    businessId,
+    staffIds,
     // Bounded on starts_at so the staff/time index does the work; a booking may reach in from the day before.
-    .where('s.starts_at', '>=', `${addDays(day, -1)} 00:00:00`)
-    .where('s.starts_at', '<', `${addDays(day, 1)} 00:00:00`)
-    .where('s.ends_at', '>', `${day} 00:00:00`)
-    .where('st.is_cancelled', '=', 0);
-  if (exceptAppointmentId !== undefined) query = query.where('a.id', '!=', exceptAppointmentId);
-  for (const r of await query.execute()) {
+    fromStart: `${addDays(day, -1)} 00:00:00`,
+    toStart: `${addDays(day, 1)} 00:00:00`,
+    endsAfter: `${day} 00:00:00`,
+    ...(exceptAppointmentId !== undefined ? { except: exceptAppointmentId } : {}),
+  });
+  for (const r of rows) {
     if (r.staff_id !== null) busy.get(r.staff_id)?.push({ start: minutesFrom(day, r.starts_at), end: minutesFrom(day, r.ends_at) });
   }
   return busy;

@@ -1,7 +1,7 @@
 // Posting a sale: one named step after another, all in the caller's write transaction. The
 // checks come first and write nothing; a refusal found later (a slot taken meanwhile) rolls back.
 import type { Insertable, Kysely } from 'kysely';
-import type { Business, DB, SaleLineTable } from '../../db/schema';
+import type { Business, DB, SaleLineTable, SaleTable } from '../../db/schema';
 import { rowInserts, writeTogether, type Write } from '../../db/chunks';
 import { jsonRows, readRows } from '../../db/json';
 import { prebuilt } from '../../db/prebuilt';
@@ -421,38 +421,36 @@ export async function checkCatalogue(
   return done({ serviceName, serviceRows, membershipById, packageById, prices });
 }
 
+const saleInsert = prebuilt((db, row: Insertable<SaleTable>) => db.insertInto('sales').values(row).returning('id'));
+
 /** The sale row, with the server's figures and the coupon and points the checks found. */
 async function writeSaleRow(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, checked: Checked): Promise<number> {
   const { priced } = checked;
-  const row = await trx
-    .insertInto('sales')
-    .values({
-      business_id: ctx.business.id,
-      customer_id: checked.customer.id,
-      created_by: ctx.userId,
-      bill_date: sale.billDay,
-      status: 'active',
-      subtotal_cents: priced.subtotalCents,
-      discount_cents: priced.discountCents,
-      discount_type: sale.discountType,
-      coupon_id: checked.couponId,
-      coupon_discount_cents: priced.couponDiscountCents,
-      reward_type_id: sale.reward?.rewardTypeId ?? null,
-      loyalty_points_redeemed: checked.redeemedPoints,
-      loyalty_discount_cents: priced.loyaltyDiscountCents,
-      extra_charges_cents: priced.extraChargesCents,
-      service_tax_cents: priced.serviceTaxCents,
-      single_tax_cents: priced.singleTaxCents,
-      cgst_cents: priced.cgstCents,
-      sgst_cents: priced.sgstCents,
-      igst_cents: priced.igstCents,
-      grand_total_cents: priced.grandTotalCents,
-      paid_cents: sale.paidCents,
-      due_cents: priced.grandTotalCents - sale.paidCents,
-      created_at: ctx.now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await saleInsert(trx, {
+    business_id: ctx.business.id,
+    customer_id: checked.customer.id,
+    created_by: ctx.userId,
+    bill_date: sale.billDay,
+    status: 'active',
+    subtotal_cents: priced.subtotalCents,
+    discount_cents: priced.discountCents,
+    discount_type: sale.discountType,
+    coupon_id: checked.couponId,
+    coupon_discount_cents: priced.couponDiscountCents,
+    reward_type_id: sale.reward?.rewardTypeId ?? null,
+    loyalty_points_redeemed: checked.redeemedPoints,
+    loyalty_discount_cents: priced.loyaltyDiscountCents,
+    extra_charges_cents: priced.extraChargesCents,
+    service_tax_cents: priced.serviceTaxCents,
+    single_tax_cents: priced.singleTaxCents,
+    cgst_cents: priced.cgstCents,
+    sgst_cents: priced.sgstCents,
+    igst_cents: priced.igstCents,
+    grand_total_cents: priced.grandTotalCents,
+    paid_cents: sale.paidCents,
+    due_cents: priced.grandTotalCents - sale.paidCents,
+    created_at: ctx.now.toISOString(),
+  });
   return row.id;
 }
 
