@@ -91,11 +91,18 @@ async function preparePlan(databaseUrl: string | null, dataDir: string, domainId
 interface SaleFigures {
   run: LoadRun;
   statements: number | null;
+  /** The server's CPU time per sale, in ms. */
+  cpu: number | null;
 }
 
-async function statementsSent(base: string): Promise<number | null> {
+interface Counters {
+  statements: number;
+  cpuMicros: number;
+}
+
+async function countersOf(base: string): Promise<Counters | null> {
   const reply = await post(`${base}bench_statements`, {});
-  return typeof reply.statements === 'number' ? reply.statements : null;
+  return typeof reply.statements === 'number' && typeof reply.cpuMicros === 'number' ? { statements: reply.statements, cpuMicros: reply.cpuMicros } : null;
 }
 
 async function benchOne(title: string, databaseUrl: string | null, workers = 1): Promise<void> {
@@ -109,13 +116,14 @@ async function benchOne(title: string, databaseUrl: string | null, workers = 1):
     let from = 0;
     const sales = async (p: SalePlan): Promise<SaleFigures> => {
       // Each worker counts its own statements; the count is read only from a single process.
-      const before = workers === 1 ? await statementsSent(base) : null;
+      const before = workers === 1 ? await countersOf(base) : null;
       const run = await driveInProcesses({ url: `${base}quick_sale_save`, token, connections: CONNECTIONS, seconds: SECONDS, from, body: { kind: 'sale', plan: p } });
       from = run.next;
       // The outbox flushes on a short timer: wait for the last one, whose statements are the sales' too.
       await new Promise((r) => setTimeout(r, 200));
-      const after = workers === 1 ? await statementsSent(base) : null;
-      return { run, statements: before === null || after === null || !run.done ? null : (after - before) / run.done };
+      const after = workers === 1 ? await countersOf(base) : null;
+      if (!before || !after || !run.done) return { run, statements: null, cpu: null };
+      return { run, statements: (after.statements - before.statements) / run.done, cpu: (after.cpuMicros - before.cpuMicros) / 1000 / run.done };
     };
     // A second of sales first, unmeasured, so that neither run pays for the server's warming up.
     from = (await driveInProcesses({ url: `${base}quick_sale_save`, token, connections: CONNECTIONS, seconds: 1, from, body: { kind: 'sale', plan } })).next;
@@ -126,7 +134,8 @@ async function benchOne(title: string, databaseUrl: string | null, workers = 1):
     console.log(describeRun('bench_echo of the same form (the ceiling)', echo));
     for (const [name, f] of [[`sales of ${PRODUCTS} different products`, different], ['sales all of one product', same]] as const) {
       const share = echo.rate ? ` = ${((f.run.rate / echo.rate) * 100).toFixed(0)} % of the echo (${echo.rate.toFixed(0)}/s)` : '';
-      console.log(`${describeRun(name, f.run)}${share}, ${f.statements === null ? '?' : f.statements.toFixed(1)} statements per sale`);
+      const cpu = f.cpu === null ? '' : `, server CPU ${f.cpu.toFixed(2)} ms per sale`;
+      console.log(`${describeRun(name, f.run)}${share}, ${f.statements === null ? '?' : f.statements.toFixed(1)} statements${cpu}`);
     }
   } finally {
     process.kill(server.pid, 'SIGTERM');

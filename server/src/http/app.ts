@@ -117,8 +117,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('outbox', outbox);
   app.decorate('config', config);
 
-  // The statements this process has sent, so the benchmark can divide them by the sales it made.
-  const benchStatements = endpoint('bench_statements', 'public', async () => ok({ statements: database.statements?.() ?? null, pid: process.pid }));
+  // The statements this process has sent and the CPU time it has used, so the benchmark can
+  // divide them by the sales it made (CPU time per sale moves far less with the machine's load
+  // than a rate does).
+  const benchStatements = endpoint('bench_statements', 'public', async () => {
+    const cpu = process.cpuUsage();
+    return ok({ statements: database.statements?.() ?? null, cpuMicros: cpu.user + cpu.system, pid: process.pid });
+  });
   const endpoints = registry([...(options.endpoints ?? allEndpoints), ...(config.benchEcho ? [benchEcho, benchStatements] : [])]);
 
   await registerCompression(app);
