@@ -98,6 +98,10 @@ try {
     console.log(`customers, ${connections} connection${plural}, the reply: ${wired.n} replies, p50 ${wired.p50.toFixed(1)} ms, p99 ${wired.p99.toFixed(1)} ms (aim: p99 under 50 ms)`);
     console.log(`customers, ${connections} connection${plural}, fetched and parsed: ${parsed.n} replies, p50 ${parsed.p50.toFixed(1)} ms, p99 ${parsed.p99.toFixed(1)} ms`);
   }
+  const suggestions = await drive(1, async () => {
+    await onTheWire(`${base}customers_suggestion`, { domainId, keyword: 'customer 0999' }, token);
+  });
+  console.log(`customers_suggestion with a keyword, 1 connection, the reply: ${suggestions.n} replies, p50 ${suggestions.p50.toFixed(1)} ms, p99 ${suggestions.p99.toFixed(1)} ms`);
   const form = await post(`${base}add_customer_data`, { domainId }, token);
   const referred = (form.formfields as { id: string; title: string }[]).find((f) => f.title === 'Referred By')?.id ?? '';
   let k = 0;

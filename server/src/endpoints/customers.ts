@@ -18,7 +18,7 @@ export const customers = endpoint('customers', ['members'], async ({ db, session
 
 /** Customers for the search bar of the sale and booking screens. */
 export const customersSuggestion = endpoint('customers_suggestion', ['members', 'calender'], async ({ db, session, fields }) =>
-  ok({ customers: await customerSuggestions(db, session.businessId, fields.keyword ?? '') }),
+  ok({ customers: new JsonText(await customerSuggestions(db, session.businessId, fields.keyword ?? '')) }),
 );
 
 export const customersDetail = endpoint('customers_detail', ['members', 'calender'], async ({ db, session, fields }) => {

@@ -1,5 +1,5 @@
 // Customers of a business: the list, the search of the sale and booking screens, and their card.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import type { DB } from '../../db/schema';
 import { toNumber } from '../../db/values';
@@ -15,38 +15,48 @@ import { customersWithDigits, phoneDigits } from './phone';
  * into objects here only to be written out again cost twice the query.
  */
 export async function customerList(db: Kysely<DB>, businessId: number): Promise<string> {
-  const postgres = dialectOf(db) === 'postgres';
-  const object = postgres ? sql.raw('json_build_object') : sql.raw('json_object');
-  const record = sql`${object}('User', ${object}('id', cast(id as text), 'name', name, 'contact', contact))`;
-  const list = postgres ? sql<string | null>`json_agg(${record} order by name, id)::text` : sql<string | null>`json_group_array(${record} order by name, id)`;
-  const row = await db
-    .selectFrom('customers')
-    .select(list.as('list'))
-    .where('business_id', '=', businessId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return row?.list ?? '[]';
+  const { object } = jsonFunctions(db);
+  return listAsJson(db, businessId, sql`${object}('User', ${object}('id', cast(id as text), 'name', name, 'contact', contact))`, [sql`name`, sql`id`]);
 }
 
 /**
  * Customers for the search bar of the sale and booking screens: the whole list, which the phone
- * searches as the user types. `keyword` only puts the customers whose label ("name (number)")
- * holds it first, so that a list reloaded with a picked customer's label still offers everyone.
+ * searches as the user types, as JSON text (`[{"id":"7","label":"Name (number)"}, …]`).
+ * `keyword` only puts the customers whose label holds it first, so that a list reloaded with a
+ * picked customer's label still offers everyone.
  */
-export async function customerSuggestions(db: Kysely<DB>, businessId: number, keywordText: string) {
-  let query = db
-    .selectFrom('customers')
-    .select(['id', 'name', 'contact'])
-    .where('business_id', '=', businessId)
-    .where('deleted_at', 'is', null);
+export async function customerSuggestions(db: Kysely<DB>, businessId: number, keywordText: string): Promise<string> {
+  const label = sql`case when contact is null or contact = '' then name else name || ' (' || contact || ')' end`;
+  const order = [sql`name`, sql`id`];
   const keyword = keywordText.trim().toLowerCase().slice(0, 100);
   if (keyword) {
     const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const label = sql`lower(case when contact is null or contact = '' then name else name || ' (' || contact || ')' end)`;
-    query = query.orderBy(sql`case when ${label} like ${pattern} escape '\\' then 0 else 1 end`);
+    order.unshift(sql`case when lower(${label}) like ${pattern} escape '\\' then 0 else 1 end`);
   }
-  const rows = await query.orderBy('name').orderBy('id').execute();
-  return rows.map((c) => ({ id: String(c.id), label: c.contact ? `${c.name} (${c.contact})` : c.name }));
+  return listAsJson(db, businessId, sql`${jsonFunctions(db).object}('id', cast(id as text), 'label', ${label})`, order);
+}
+
+/** The database's names for JSON: an object of pairs, and an array of rows in an order. */
+function jsonFunctions(db: Kysely<DB>) {
+  const postgres = dialectOf(db) === 'postgres';
+  return {
+    object: sql.raw(postgres ? 'json_build_object' : 'json_object'),
+    array: (item: RawBuilder<unknown>, order: RawBuilder<unknown>[]) => {
+      const by = sql.join(order);
+      return postgres ? sql<string | null>`json_agg(${item} order by ${by})::text` : sql<string | null>`json_group_array(${item} order by ${by})`;
+    },
+  };
+}
+
+/** The business's live customers as a JSON array of `item` in `order`, `[]` when there are none. */
+async function listAsJson(db: Kysely<DB>, businessId: number, item: RawBuilder<unknown>, order: RawBuilder<unknown>[]): Promise<string> {
+  const row = await db
+    .selectFrom('customers')
+    .select(jsonFunctions(db).array(item, order).as('list'))
+    .where('business_id', '=', businessId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row?.list ?? '[]';
 }
 
 /** A customer of the business that is not deleted, or undefined. */
