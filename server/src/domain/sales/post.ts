@@ -107,6 +107,7 @@ export async function postSale(trx: Kysely<DB>, ctx: SaleContext, sent: SaleInpu
   if (!stock.ok) return stock;
   // Last: every sale of the day moves the business's row, so it is held only until the commit.
   await countDay(p);
+  // The rows gathered above, the dashboard's last: one statement on PostgreSQL.
   await writeTogether(trx, p.writes);
   return done({ saleId });
 }
