@@ -128,10 +128,12 @@ async function benchOne(title: string, databaseUrl: string | null, workers = 1):
     // A second of sales first, unmeasured, so that neither run pays for the server's warming up.
     from = (await driveInProcesses({ url: `${base}quick_sale_save`, token, connections: CONNECTIONS, seconds: 1, from, body: { kind: 'sale', plan } })).next;
     const echo = await driveInProcesses({ url: `${base}bench_echo`, token, connections: CONNECTIONS, seconds: SECONDS, from: 0, body: { kind: 'sale', plan } });
+    const signedIn = await driveInProcesses({ url: `${base}bench_echo_signed_in`, token, connections: CONNECTIONS, seconds: SECONDS, from: 0, body: { kind: 'sale', plan } });
     const different = await sales(plan);
     const same = await sales(oneProduct);
     console.log(`\n${title}: quick_sale_save, 3 lines, ${CONNECTIONS} connections, ${SECONDS} s each, server in ${workers === 1 ? 'one process' : `${workers} worker processes`}, ${LOAD_PROCESSES} load processes, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`);
     console.log(describeRun('bench_echo of the same form (the ceiling)', echo));
+    console.log(describeRun('the same behind the session check', signedIn));
     for (const [name, f] of [[`sales of ${PRODUCTS} different products`, different], ['sales all of one product', same]] as const) {
       const share = echo.rate ? ` = ${((f.run.rate / echo.rate) * 100).toFixed(0)} % of the echo (${echo.rate.toFixed(0)}/s)` : '';
       const cpu = f.cpu === null ? '' : `, server CPU ${f.cpu.toFixed(2)} ms per sale`;

@@ -71,6 +71,8 @@ function withJsonText(result: Record<string, unknown>): string | null {
  * the process that answered, to see the requests spread over several workers.
  */
 const benchEcho = endpoint('bench_echo', 'public', async ({ fields }) => ok({ fields: { ...fields }, pid: process.pid }));
+/** The same behind the session check a sale passes (a user holding `members`). */
+const benchEchoSignedIn = endpoint('bench_echo_signed_in', ['members'], async ({ fields }) => ok({ fields: { ...fields }, pid: process.pid }));
 
 function registry(defs: EndpointDef[]): Map<string, EndpointDef> {
   const byName = new Map<string, EndpointDef>();
@@ -124,7 +126,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const cpu = process.cpuUsage();
     return ok({ statements: database.statements?.() ?? null, cpuMicros: cpu.user + cpu.system, pid: process.pid });
   });
-  const endpoints = registry([...(options.endpoints ?? allEndpoints), ...(config.benchEcho ? [benchEcho, benchStatements] : [])]);
+  const endpoints = registry([...(options.endpoints ?? allEndpoints), ...(config.benchEcho ? [benchEcho, benchEchoSignedIn, benchStatements] : [])]);
 
   await registerCompression(app);
   app.removeAllContentTypeParsers();
