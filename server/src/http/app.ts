@@ -51,19 +51,23 @@ function send(reply: FastifyReply, result: EndpointResult): FastifyReply {
     const { httpStatus, ...body } = result;
     return reply.code(httpStatus ?? 400).send(body);
   }
-  const text = withJsonText(result);
-  return text === null ? reply.code(200).send(result) : reply.code(200).type('application/json; charset=utf-8').send(text);
+  const bytes = withJsonText(result);
+  return bytes === null ? reply.code(200).send(result) : reply.code(200).type('application/json; charset=utf-8').send(bytes);
 }
 
-/** The reply's JSON written out with each `JsonText` value as it stands; null when it has none. */
-function withJsonText(result: Record<string, unknown>): string | null {
+/** The reply's JSON as bytes, each `JsonText` value as it stands; null when it has none. */
+function withJsonText(result: Record<string, unknown>): Buffer | null {
   let raw = false;
   for (const key in result) if (result[key] instanceof JsonText) raw = true;
   if (!raw) return null;
-  const members = Object.entries(result)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${JSON.stringify(key)}:${value instanceof JsonText ? value.text : JSON.stringify(value)}`);
-  return `{${members.join(',')}}`;
+  const parts: Uint8Array[] = [];
+  for (const [key, value] of Object.entries(result)) {
+    if (value === undefined) continue;
+    parts.push(Buffer.from(`${parts.length ? ',' : '{'}${JSON.stringify(key)}:`));
+    parts.push(value instanceof JsonText ? (typeof value.text === 'string' ? Buffer.from(value.text) : value.text) : Buffer.from(JSON.stringify(value)));
+  }
+  parts.push(Buffer.from('}'));
+  return Buffer.concat(parts);
 }
 
 /**

@@ -40,13 +40,14 @@ export type EndpointResult =
 
 /**
  * JSON text made elsewhere, such as a long list the database wrote as JSON, placed in a reply as
- * it is instead of being parsed into objects only to be written out again.
+ * it is instead of being parsed into objects only to be written out again. As UTF-8 bytes it
+ * goes out without ever becoming a string.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Uint8Array) {}
 
   toJSON(): unknown {
-    return JSON.parse(this.text);
+    return JSON.parse(typeof this.text === 'string' ? this.text : Buffer.from(this.text).toString('utf8'));
   }
 }
 

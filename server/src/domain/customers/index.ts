@@ -14,7 +14,7 @@ import { customersWithDigits, phoneDigits } from './phone';
  * (`[{"User":{"id":"7","name":"…","contact":"…"}}, …]`, by name): ten thousand customers made
  * into objects here only to be written out again cost twice the query.
  */
-export async function customerList(db: Kysely<DB>, businessId: number): Promise<string> {
+export async function customerList(db: Kysely<DB>, businessId: number): Promise<string | Uint8Array> {
   const { object } = jsonFunctions(db);
   return listAsJson(db, businessId, sql`${object}('User', ${object}('id', cast(id as text), 'name', name, 'contact', contact))`, [sql`name`, sql`id`]);
 }
@@ -25,7 +25,7 @@ export async function customerList(db: Kysely<DB>, businessId: number): Promise<
  * `keyword` only puts the customers whose label holds it first, so that a list reloaded with a
  * picked customer's label still offers everyone.
  */
-export async function customerSuggestions(db: Kysely<DB>, businessId: number, keywordText: string): Promise<string> {
+export async function customerSuggestions(db: Kysely<DB>, businessId: number, keywordText: string): Promise<string | Uint8Array> {
   const label = sql`case when contact is null or contact = '' then name else name || ' (' || contact || ')' end`;
   const order = [sql`name`, sql`id`];
   const keyword = keywordText.trim().toLowerCase().slice(0, 100);
@@ -43,13 +43,14 @@ function jsonFunctions(db: Kysely<DB>) {
     object: sql.raw(postgres ? 'json_build_object' : 'json_object'),
     array: (item: RawBuilder<unknown>, order: RawBuilder<unknown>[]) => {
       const by = sql.join(order);
-      return postgres ? sql<string | null>`json_agg(${item} order by ${by})::text` : sql<string | null>`json_group_array(${item} order by ${by})`;
+      // SQLite hands the text over as bytes, which go into the reply as they are.
+      return postgres ? sql<string | Uint8Array | null>`json_agg(${item} order by ${by})::text` : sql<string | Uint8Array | null>`cast(json_group_array(${item} order by ${by}) as blob)`;
     },
   };
 }
 
 /** The business's live customers as a JSON array of `item` in `order`, `[]` when there are none. */
-async function listAsJson(db: Kysely<DB>, businessId: number, item: RawBuilder<unknown>, order: RawBuilder<unknown>[]): Promise<string> {
+async function listAsJson(db: Kysely<DB>, businessId: number, item: RawBuilder<unknown>, order: RawBuilder<unknown>[]): Promise<string | Uint8Array> {
   const row = await db
     .selectFrom('customers')
     .select(jsonFunctions(db).array(item, order).as('list'))
