@@ -170,10 +170,18 @@ export function listField(label: string): FieldRule {
 /** A field that is in no list above: a plain text of moderate length. */
 export const DEFAULT_FIELD_MAX = TEXT_LIMITS.note;
 
-export function fieldRule(fieldName: string, overrides?: Readonly<Record<string, FieldRule>>): FieldRule {
+/** The rule of a field in neither table; its label is made only for a message. */
+const DEFAULT_RULE: FieldRule = { label: '', max: DEFAULT_FIELD_MAX };
+
+function knownRule(fieldName: string, overrides?: Readonly<Record<string, FieldRule>>): FieldRule {
   if (overrides && Object.hasOwn(overrides, fieldName)) return overrides[fieldName] as FieldRule;
   if (Object.hasOwn(FIELD_RULES, fieldName)) return FIELD_RULES[fieldName] as FieldRule;
-  return { label: `The field "${fieldName.slice(0, 40)}"`, max: DEFAULT_FIELD_MAX };
+  return DEFAULT_RULE;
+}
+
+export function fieldRule(fieldName: string, overrides?: Readonly<Record<string, FieldRule>>): FieldRule {
+  const known = knownRule(fieldName, overrides);
+  return known === DEFAULT_RULE ? { label: `The field "${fieldName.slice(0, 40)}"`, max: DEFAULT_FIELD_MAX } : known;
 }
 
 export const fieldMessages = {
@@ -210,9 +218,9 @@ export function checkFields(fields: Record<string, string>, checks: FieldChecks 
   for (const [fieldName, raw] of Object.entries(fields)) {
     // A carriage return alone ends a line too (old Mac text); every line break is kept as a newline.
     const value = raw.includes('\r') ? raw.replace(/\r\n?/g, '\n') : raw;
-    const { label, max } = fieldRule(fieldName, checks.rules);
-    if (hasControlCharacters(value)) return { ok: false, message: fieldMessages.notAllowed(label) };
-    if (charCount(value, max) > max) return { ok: false, message: fieldMessages.tooLong(label) };
+    const { max } = knownRule(fieldName, checks.rules);
+    if (hasControlCharacters(value)) return { ok: false, message: fieldMessages.notAllowed(fieldRule(fieldName, checks.rules).label) };
+    if (charCount(value, max) > max) return { ok: false, message: fieldMessages.tooLong(fieldRule(fieldName, checks.rules).label) };
     out[fieldName] = value;
   }
   return { ok: true, fields: out };

@@ -42,11 +42,12 @@ class FieldCollector {
   private count = 0;
   private total = 0;
 
-  add(name: string, value: string): void {
+  /** `size`: the value's length in bytes, when the caller knows it. */
+  add(name: string, value: string, size = Buffer.byteLength(value)): void {
     this.count++;
     if (this.count > FORM_LIMITS.fields) throw new FormError(FORM_MESSAGES.tooManyFields, 413);
-    if (Buffer.byteLength(name) > FORM_LIMITS.fieldNameBytes) throw new FormError(FORM_MESSAGES.fieldName, 400);
-    const size = Buffer.byteLength(value);
+    // A name of few enough characters is within the limit in any encoding (4 bytes a character at most).
+    if (name.length * 4 > FORM_LIMITS.fieldNameBytes && Buffer.byteLength(name) > FORM_LIMITS.fieldNameBytes) throw new FormError(FORM_MESSAGES.fieldName, 400);
     if (size > FORM_LIMITS.fieldBytes) throw new FormError(FORM_MESSAGES.fieldTooLarge, 413);
     this.total += size;
     if (this.total > FORM_LIMITS.totalBytes) throw new FormError(FORM_MESSAGES.tooLarge, 413);
@@ -227,7 +228,8 @@ export function parseMultipart(body: Buffer, contentType: string | undefined): F
     if (name === undefined || name in Object.prototype) throw unreadable();
     if (end - start > FORM_LIMITS.fieldBytes) throw new FormError(FORM_MESSAGES.fieldTooLarge, 413);
     const charset = content?.params.get('charset');
-    collector.add(name, charset ? decodeText(body.subarray(start, end), charset) : body.toString('utf8', start, end));
+    if (charset) collector.add(name, decodeText(body.subarray(start, end), charset));
+    else collector.add(name, body.toString('utf8', start, end), end - start);
   }
 }
 
