@@ -1,5 +1,5 @@
 // The online booking page's HTML, drawn on the server so the first view needs no script.
-import { escapeHtml } from '../http/html';
+import { escapeHtml, htmlDocument } from '../http/html';
 
 export interface PageStaff {
   id: number;
@@ -98,24 +98,7 @@ function page(title: string, businessName: string | null, body: string, script?:
     ? `<header><div class="inner"><h1>${e(businessName)}</h1><p>Book an appointment online</p></div></header>`
     : '';
   const dataBlock = script ? `<script type="application/json" id="page-data">${jsonForHtml({ api: script.api, token: script.token, ...data })}</script>\n<script src="${e(script.path)}" defer></script>` : '';
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${e(title)}</title>
-<style>${STYLE}</style>
-${dataBlock}
-</head>
-<body>
-${header}
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
+  return htmlDocument({ title, style: STYLE, head: dataBlock, body: `${header}\n<main>\n${body}\n</main>` });
 }
 
 /** JSON inside a script element: no "</script>" or comment opener can end it early. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newPasswordProblem, RESET_PATH, resetPassword, resetTokenIsLive } from '../domain/accounts';
 import { checkFields } from '../http/fields';
 import { requestFields, type Fields } from '../http/form';
-import { escapeHtml, sendPage } from '../http/html';
+import { escapeHtml, htmlDocument, sendPage } from '../http/html';
 
 export const RESET_PAGE_TEXT = {
   title: 'Reset your password',
@@ -11,15 +11,7 @@ export const RESET_PAGE_TEXT = {
   done: 'Your password has been changed. Sign in to the app with your new password.',
 } as const;
 
-function page(body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(RESET_PAGE_TEXT.title)}</title>
-<style>
+const STYLE = `
 body { font-family: system-ui, sans-serif; background: #f2f4f7; margin: 0; padding: 2rem 1rem; color: #222; }
 main { max-width: 26rem; margin: 0 auto; background: #fff; border-radius: 8px; padding: 1.5rem; }
 h1 { font-size: 1.3rem; margin-top: 0; }
@@ -27,14 +19,10 @@ label { display: block; margin: 1rem 0 0.3rem; }
 input[type=password] { width: 100%; box-sizing: border-box; padding: 0.6rem; font-size: 1rem; }
 button { margin-top: 1.2rem; width: 100%; padding: 0.7rem; font-size: 1rem; background: #247FBC; color: #fff; border: 0; border-radius: 4px; }
 .problem { color: #b00020; }
-</style>
-</head>
-<body><main>
-<h1>${escapeHtml(RESET_PAGE_TEXT.title)}</h1>
-${body}
-</main></body>
-</html>
 `;
+
+function page(body: string): string {
+  return htmlDocument({ title: RESET_PAGE_TEXT.title, style: STYLE, body: `<main>\n<h1>${escapeHtml(RESET_PAGE_TEXT.title)}</h1>\n${body}\n</main>` });
 }
 
 function form(token: string, minLength: number, problem?: string): string {
