@@ -59,6 +59,12 @@ export interface BookingRequest {
   servicesRead?: { id: number; name: string; duration_minutes: number }[];
   /** The status a new appointment takes (`bookingStatusQuery`), when the caller has just read it; null for none. */
   statusRead?: number | null;
+  /**
+   * The lines' staff members and their booked times of `day` (`busyQuery`), when the caller read
+   * them in this transaction holding the database's write lock from its start (SQLite): nothing
+   * can have changed them since. Without it the booking locks the members and then reads their times.
+   */
+  diariesRead?: { staff: StaffRow[]; busy: Map<number, Span[]> };
 }
 
 /** The status a new appointment takes: the default, else the first of the list that is not a cancellation. */
@@ -90,7 +96,7 @@ export interface Booking {
   services: BookedService[];
 }
 
-interface StaffRow {
+export interface StaffRow {
   id: number;
   name: string;
 }
@@ -125,8 +131,11 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
 
   const needsAnyone = req.lines.some((l) => l.staffId === null);
   const wanted = [...new Set(req.lines.map((l) => l.staffId).filter((id): id is number => id !== null))];
+  const read = needsAnyone ? undefined : req.diariesRead;
   // Locked in id order, the same order every request takes, so two bookings cannot deadlock.
-  const staff: StaffRow[] = await staffLocked(trx, { businessId: business.id, ids: needsAnyone ? undefined : wanted.length ? wanted : [0] });
+  const staff: StaffRow[] = read
+    ? read.staff.filter((s) => wanted.includes(s.id))
+    : await staffLocked(trx, { businessId: business.id, ids: needsAnyone ? undefined : wanted.length ? wanted : [0] });
   const staffById = new Map(staff.map((s) => [s.id, s]));
 
   for (const line of req.lines) {
@@ -137,7 +146,7 @@ export async function bookServices(trx: Kysely<DB>, business: Business, req: Boo
   const statusId = req.statusRead !== undefined ? req.statusRead : ((await bookingStatusQuery(trx, business.id).executeTakeFirst())?.id ?? null);
   if (statusId === null) return refused('This business has no appointment statuses set up');
 
-  const busy = new Map<number, Span[]>();
+  const busy = new Map<number, Span[]>(read ? wanted.filter((id) => read.busy.has(id)).map((id) => [id, [...read.busy.get(id)!]]) : []);
   const busyOf = async (staffId: number) => {
     let spans = busy.get(staffId);
     if (!spans) {

@@ -66,21 +66,42 @@ export async function staffBusy(db: Kysely<DB>, businessId: number, staffId: num
   return (await staffBusyOnDay(db, businessId, [staffId], day, exceptAppointmentId)).get(staffId) ?? [];
 }
 
-const busyRows = prebuilt((db, a: { businessId: number; staffIds: number[]; fromStart: string; toStart: string; endsAfter: string; except?: number }) => {
-  let query = db
-    .selectFrom('appointment_services as s')
-    .innerJoin('appointments as a', 'a.id', 's.appointment_id')
-    .innerJoin('appointment_statuses as st', 'st.id', 'a.status_id')
-    .select(['s.staff_id', 's.starts_at', 's.ends_at'])
-    .where('s.business_id', '=', a.businessId)
-    .where('s.staff_id', 'in', a.staffIds)
-    .where('s.starts_at', '>=', a.fromStart)
-    .where('s.starts_at', '<', a.toStart)
-    .where('s.ends_at', '>', a.endsAfter)
-    .where('st.is_cancelled', '=', 0);
-  if ('except' in a) query = query.where('a.id', '!=', a.except!);
-  return query;
+/** The bounds of `busyQuery` for a local day: a booking may reach in from the day before. */
+export function busyBounds(day: string) {
+  return { fromStart: `${addDays(day, -1)} 00:00:00`, toStart: `${addDays(day, 1)} 00:00:00`, endsAfter: `${day} 00:00:00` };
+}
+
+/** The booked times of some staff members around a day (`busyBounds`), cancelled appointments left out. */
+export function busyQuery(db: Kysely<DB>, a: { businessId: number; staffIds: number[] } & ReturnType<typeof busyBounds>) {
+  return (
+    db
+      .selectFrom('appointment_services as s')
+      .innerJoin('appointments as a', 'a.id', 's.appointment_id')
+      .innerJoin('appointment_statuses as st', 'st.id', 'a.status_id')
+      .select(['s.staff_id', 's.starts_at', 's.ends_at'])
+      .where('s.business_id', '=', a.businessId)
+      .where('s.staff_id', 'in', a.staffIds)
+      // Bounded on starts_at so the staff/time index does the work.
+      .where('s.starts_at', '>=', a.fromStart)
+      .where('s.starts_at', '<', a.toStart)
+      .where('s.ends_at', '>', a.endsAfter)
+      .where('st.is_cancelled', '=', 0)
+  );
+}
+
+const busyRows = prebuilt((db, a: Parameters<typeof busyQuery>[1] & { except?: number }) => {
+  const query = busyQuery(db, a);
+  return 'except' in a ? query.where('a.id', '!=', a.except!) : query;
 });
+
+/** `busyQuery`'s rows as each member's spans of the day. */
+export function busyByStaff(day: string, staffIds: number[], rows: { staff_id: number | null; starts_at: string; ends_at: string }[]): Map<number, Span[]> {
+  const busy = new Map<number, Span[]>(staffIds.map((id) => [id, []]));
+  for (const r of rows) {
+    if (r.staff_id !== null) busy.get(r.staff_id)?.push({ start: minutesFrom(day, r.starts_at), end: minutesFrom(day, r.ends_at) });
+  }
+  return busy;
+}
 
 /** What several staff members are booked for on a local day, in one query, by member. */
 export async function staffBusyOnDay(
@@ -90,21 +111,14 @@ export async function staffBusyOnDay(
   day: string,
   exceptAppointmentId?: number,
 ): Promise<Map<number, Span[]>> {
-  const busy = new Map<number, Span[]>(staffIds.map((id) => [id, []]));
-  if (!staffIds.length) return busy;
+  if (!staffIds.length) return new Map();
   const rows = await busyRows(db, {
     businessId,
     staffIds,
-    // Bounded on starts_at so the staff/time index does the work; a booking may reach in from the day before.
-    fromStart: `${addDays(day, -1)} 00:00:00`,
-    toStart: `${addDays(day, 1)} 00:00:00`,
-    endsAfter: `${day} 00:00:00`,
+    ...busyBounds(day),
     ...(exceptAppointmentId !== undefined ? { except: exceptAppointmentId } : {}),
   });
-  for (const r of rows) {
-    if (r.staff_id !== null) busy.get(r.staff_id)?.push({ start: minutesFrom(day, r.starts_at), end: minutesFrom(day, r.ends_at) });
-  }
-  return busy;
+  return busyByStaff(day, staffIds, rows);
 }
 
 /** Minutes a service takes; a service without a length takes one slot. */

@@ -5,8 +5,10 @@ import type { Business, DB, SaleLineTable, SaleTable } from '../../db/schema';
 import { rowInserts, writeTogether, type Write } from '../../db/chunks';
 import { jsonRows, readRows } from '../../db/json';
 import { prebuilt } from '../../db/prebuilt';
+import { dialectOf } from '../../db/dialect';
 import { forUpdate } from '../../db/transaction';
-import { bookingStatusQuery, bookServices } from '../appointments/booking';
+import { bookingStatusQuery, bookServices, type BookingRequest } from '../appointments/booking';
+import { busyBounds, busyByStaff, busyQuery } from '../appointments/slots';
 import { grantPackage, packagesById, type PackageRow } from '../customers/packages';
 import { announceLowStock, kindSetupFrom, kindSetupQueries, notifyCustomer, type Addressee, type KindSetup } from '../notices';
 import type { MessageQueue } from '../outbox';
@@ -53,6 +55,8 @@ interface Checked {
   packageById: Map<number, PackageRow>;
   /** The status of the appointment the sale books; null when the business has none. */
   statusId: number | null;
+  /** The staff's diaries of the bill's day, where the bill read could take them (`BookingRequest.diariesRead`). */
+  diaries: BookingRequest['diariesRead'];
   invoiceSetup: KindSetup;
 }
 
@@ -154,7 +158,9 @@ const idsOrNone = (ids: number[]) => (ids.length ? [...new Set(ids)].sort((a, b)
 const billRead = prebuilt(
   (
     db,
-    a: { businessId: number; customerId: number; productIds: number[]; serviceIds: number[]; membershipIds: number[]; staffIds: number[] },
+    a: { businessId: number; customerId: number; productIds: number[]; serviceIds: number[]; membershipIds: number[]; staffIds: number[] } & Partial<
+      ReturnType<typeof busyBounds>
+    >,
   ) => {
     const notice = kindSetupQueries(db, a.businessId, 'sale_invoice');
     return forUpdate(
@@ -166,12 +172,15 @@ const billRead = prebuilt(
           jsonRows(db, productsQuery(db, a.businessId, a.productIds)).as('products'),
           jsonRows(db, servicesQuery(db, a.businessId, a.serviceIds)).as('services'),
           jsonRows(db, membershipsQuery(db, a.businessId, a.membershipIds)).as('memberships'),
-          jsonRows(db, staffQuery(db, a.businessId).select('id').where('id', 'in', a.staffIds)).as('staff'),
+          jsonRows(db, staffQuery(db, a.businessId).select(['id', 'name']).where('id', 'in', a.staffIds)).as('staff'),
           jsonRows(db, paymentMethodsQuery(db, a.businessId)).as('methods'),
           bookingStatusQuery(db, a.businessId).as('status_id'),
           jsonRows(db, notice.settings).as('notice_settings'),
           jsonRows(db, notice.texts).as('notice_texts'),
         ])
+        .$if(a.fromStart !== undefined, (q) =>
+          q.select(jsonRows(db, busyQuery(db, { businessId: a.businessId, staffIds: a.staffIds, fromStart: a.fromStart!, toStart: a.toStart!, endsAfter: a.endsAfter! })).as('busy')),
+        )
         .where('id', '=', a.customerId)
         .where('business_id', '=', a.businessId)
         .where('deleted_at', 'is', null),
@@ -180,21 +189,29 @@ const billRead = prebuilt(
 );
 
 async function readBill(trx: Kysely<DB>, businessId: number, sale: SaleInput) {
+  const staffIds = idsOrNone(lineStaff(sale).filter((id): id is number => id !== null));
+  // On SQLite the transaction holds the database's write lock from its start, so the staff's
+  // diaries read here still hold when the booking decides. On PostgreSQL the booking locks its
+  // staff first and reads their times after.
+  const diaries = dialectOf(trx) === 'sqlite' && sale.services.some((l) => l.staffId !== null);
   const [row] = await billRead(trx, {
     businessId,
     customerId: sale.customerId,
     productIds: idsOrNone(sale.products.map((p) => p.productId)),
     serviceIds: idsOrNone(billServiceIds(sale)),
     membershipIds: idsOrNone(sale.memberships.map((m) => m.membershipId)),
-    staffIds: idsOrNone(lineStaff(sale).filter((id): id is number => id !== null)),
+    staffIds,
+    ...(diaries ? busyBounds(sale.billDay) : {}),
   });
   if (!row) return undefined;
+  const staff = readRows(row.staff);
   return {
     customer: { id: row.id, name: row.name, email: row.email, contact: row.contact, contact_code: row.contact_code },
     products: readRows(row.products),
     services: readRows(row.services),
     memberships: readRows(row.memberships),
-    staffIds: new Set(readRows(row.staff).map((s) => s.id)),
+    staffIds: new Set(staff.map((s) => s.id)),
+    diaries: 'busy' in row && row.busy ? { staff, busy: busyByStaff(sale.billDay, staffIds, readRows(row.busy)) } : undefined,
     methods: readRows(row.methods).map((m) => m.name),
     statusId: row.status_id ?? null,
     invoiceSetup: kindSetupFrom('sale_invoice', readRows(row.notice_settings), readRows(row.notice_texts)),
@@ -238,6 +255,7 @@ async function checkSale(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput): Pr
     ...stock.value,
     ...catalogue.value,
     statusId: read.statusId,
+    diaries: read.diaries,
     invoiceSetup: read.invoiceSetup,
   });
 }
@@ -478,6 +496,7 @@ async function bookSlots({ trx, ctx, sale, checked, saleId, figures, writes }: P
     writes,
     servicesRead: checked.serviceRows,
     statusRead: checked.statusId,
+    diariesRead: checked.diaries,
   });
   if (!booking.ok) return booking;
   for (const b of booking.value.services) slotOf.set(b.position, { appointmentId: booking.value.appointmentId, startsAt: b.startsAt });
