@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { hashPassword, verifyPassword } from '../src/domain/accounts';
-import { addDays, fromAppDate, localDate, localDateTime, minutesOfDay, monthBounds, parseDay, toAppDate, wallClockExists } from '../src/domain/shared/dates';
+import { addDays, fromAppDate, localDate, localDateTime, localParts, minutesOfDay, monthBounds, parseDay, toAppDate, wallClockExists } from '../src/domain/shared/dates';
 import { formatHundredths, formatPercent, parseHundredths, shareOut } from '../src/domain/shared/money';
 
 describe('money and percent text', () => {
@@ -86,6 +86,35 @@ describe('business-local dates', () => {
       assert.equal(localDate(new Date(instant), zone), local.slice(0, 10));
     });
   }
+
+  it('agrees with the zone\'s own rules around clock changes and odd offsets', () => {
+    const asked = (instant: Date, timeZone: string) => {
+      const f = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+      const parts = Object.fromEntries(f.formatToParts(instant).filter((p) => p.type !== 'literal').map((p) => [p.type, Number(p.value)]));
+      return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+    };
+    // Nights the clocks change (a half-hour change on Lord Howe, a quarter-hour offset in Kathmandu
+    // and on the Chathams), and ends of local mean time, which fall within a quarter of an hour.
+    const windows: Array<[string, string]> = [
+      ['Europe/London', '2025-03-30T00:00:00Z'],
+      ['Europe/London', '2025-10-26T00:00:00Z'],
+      ['America/New_York', '2025-03-09T05:00:00Z'],
+      ['America/New_York', '2025-11-02T04:00:00Z'],
+      ['Australia/Lord_Howe', '2025-04-05T14:00:00Z'],
+      ['Asia/Kathmandu', '1985-12-31T18:00:00Z'],
+      ['Pacific/Chatham', '2025-04-05T13:00:00Z'],
+      ['America/New_York', '1883-11-18T15:00:00Z'],
+      ['Europe/Dublin', '1916-05-21T00:00:00Z'],
+      ['Europe/Paris', '1911-03-10T21:00:00Z'],
+    ];
+    for (const [zone, from] of windows) {
+      const start = Date.parse(from);
+      // Steps of 7 min 13.5 s over six hours, so instants fall on and off every quarter's edges.
+      for (let ms = start; ms < start + 6 * 3_600_000; ms += 433_500) {
+        assert.deepEqual(localParts(new Date(ms), zone), asked(new Date(ms), zone), `${zone} ${new Date(ms).toISOString()}`);
+      }
+    }
+  });
 
   it('counts days and months across year and leap-day ends', () => {
     assert.equal(addDays('2024-02-28', 1), '2024-02-29');

@@ -41,7 +41,8 @@ export interface LocalParts {
   second: number;
 }
 
-export function localParts(instant: Date, timeZone: string): LocalParts {
+/** The zone's own answer for an instant: exact, but costly next to the arithmetic below. */
+function zoneParts(instant: Date, timeZone: string): LocalParts {
   const parts: Record<string, number> = {};
   for (const p of formatter(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -53,6 +54,45 @@ export function localParts(instant: Date, timeZone: string): LocalParts {
     hour: parts.hour ?? 0,
     minute: parts.minute ?? 0,
     second: parts.second ?? 0,
+  };
+}
+
+function offsetAt(ms: number, timeZone: string): number {
+  const p = zoneParts(new Date(ms), timeZone);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - ms;
+}
+
+// Offsets are kept per zone and quarter of an hour: a quarter whose two ends agree has one
+// offset throughout (clocks never change twice within one), and a quarter with a change in it
+// is asked of the zone instant by instant.
+const QUARTER_MS = 900_000;
+const quarterOffsets = new Map<string, number | null>();
+const QUARTERS_KEPT = 10_000;
+
+function quarterOffset(quarter: number, timeZone: string): number | null {
+  const key = `${timeZone}|${quarter}`;
+  let offset = quarterOffsets.get(key);
+  if (offset === undefined) {
+    const start = offsetAt(quarter * QUARTER_MS, timeZone);
+    offset = start === offsetAt((quarter + 1) * QUARTER_MS - 1000, timeZone) ? start : null;
+    if (quarterOffsets.size >= QUARTERS_KEPT) quarterOffsets.clear();
+    quarterOffsets.set(key, offset);
+  }
+  return offset;
+}
+
+export function localParts(instant: Date, timeZone: string): LocalParts {
+  const ms = instant.getTime();
+  const offset = Number.isFinite(ms) ? quarterOffset(Math.floor(ms / QUARTER_MS), timeZone) : null;
+  if (offset === null) return zoneParts(instant, timeZone);
+  const local = new Date(ms + offset);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
   };
 }
 
@@ -185,11 +225,6 @@ export function minutesFrom(day: string, stamp: string): number {
 
 const steadyDays = new Map<string, boolean>();
 const STEADY_DAYS_KEPT = 10_000;
-
-function offsetAt(ms: number, timeZone: string): number {
-  const p = localParts(new Date(ms), timeZone);
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - ms;
-}
 
 /**
  * Whether the zone keeps one offset from the day before to the day after: then every wall-clock
