@@ -80,6 +80,8 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'd
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // A grouped write's savepoint journal stays in memory instead of spilling to a temp file.
+  file.pragma('temp_store = memory');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log });
   return { db, dialect: 'sqlite', close: () => db.destroy(), statements };
 }

@@ -1,8 +1,25 @@
-import { sql, type Kysely } from 'kysely';
+import { isAbortedTransactionError, sql, type Kysely } from 'kysely';
 import { dialectOf } from './dialect';
 import type { DB } from './schema';
 
 const openOnSqlite = new WeakSet<Kysely<DB>>();
+
+/**
+ * How far a SQLite group grows. Its COMMIT writes one WAL page per b-tree its members touched,
+ * so members that touch the same tables share most of it; past a few members the share saved
+ * is small, while plain reads wait for the one connection and the first members' replies wait
+ * for the COMMIT. 32 members or 5 ms of running, whichever comes first, keeps both short.
+ */
+export const GROUP_LIMITS = { members: 32, ms: 5 };
+
+interface Member {
+  work: (trx: Kysely<DB>) => Promise<unknown>;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The writes waiting on a SQLite database, from the moment a group asks for the connection. */
+const queues = new WeakMap<Kysely<DB>, Member[]>();
 
 /**
  * Runs `work` in one transaction: everything it writes lands together or not at all, and a
@@ -14,7 +31,8 @@ const openOnSqlite = new WeakSet<Kysely<DB>>();
  *   guarded on it (`in_stock >= q`) decides by its row count and holds the row only from there on.
  * - SQLite: `BEGIN IMMEDIATE` takes the database's write lock at the start, so write
  *   transactions run one at a time (also across processes sharing the file); `forUpdate` is
- *   then a no-op.
+ *   then a no-op. Calls made while one runs are grouped into the same SQLite transaction
+ *   (`runGroup`), one after the other, so that they share one COMMIT.
  *
  * Inside `work`, use only `trx`: on SQLite the one connection is held by the transaction, and
  * a query sent through the outer `db` would wait for it forever.
@@ -23,20 +41,78 @@ const openOnSqlite = new WeakSet<Kysely<DB>>();
 export async function writeTransaction<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   if (db.isTransaction || openOnSqlite.has(db)) return work(db);
   if (dialectOf(db) === 'postgres') return db.transaction().execute((trx) => work(trx));
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    openOnSqlite.add(conn);
-    try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`rollback`.execute(conn);
-      throw err;
-    } finally {
-      openOnSqlite.delete(conn);
+  return new Promise<T>((resolve, reject) => {
+    const member: Member = { work, resolve: resolve as (result: unknown) => void, reject };
+    const queue = queues.get(db);
+    if (queue) {
+      queue.push(member);
+    } else {
+      queues.set(db, [member]);
+      void runQueue(db, queues.get(db) as Member[]);
     }
   });
+}
+
+/** Runs groups on the one connection until nobody waits; each group asks for it anew, behind the reads. */
+async function runQueue(db: Kysely<DB>, queue: Member[]): Promise<void> {
+  try {
+    // Let the requests already in hand reach their own write first, so they join this group.
+    await new Promise(setImmediate);
+    while (queue.length > 0) {
+      await db.connection().execute((conn) => runGroup(conn, queue)).catch((err: unknown) => {
+        // The connection could not be had at all: nobody taken from the queue yet, so this is the next one's.
+        queue.shift()?.reject(err);
+      });
+    }
+  } finally {
+    queues.delete(db);
+  }
+}
+
+/**
+ * One SQLite transaction for members taken from the queue in turn. The first runs as a plain
+ * transaction (a lone write costs BEGIN and COMMIT, as ever); each later one runs inside a
+ * SAVEPOINT of its own, so its failure undoes only its writes and its caller hears at once.
+ * A member that succeeded hears only after the COMMIT did: nobody is told "saved" for what a
+ * failed COMMIT, or an error SQLite answered by ending the transaction, took away.
+ * The savepoints are never released: the COMMIT ends them all, one statement fewer a member.
+ */
+async function runGroup(conn: Kysely<DB>, queue: Member[]): Promise<void> {
+  const started = performance.now();
+  const waiting: Array<{ member: Member; result: unknown }> = [];
+  let taken = 0;
+  let open = false;
+  openOnSqlite.add(conn);
+  try {
+    while (queue.length > 0 && taken < GROUP_LIMITS.members && (taken === 0 || performance.now() - started < GROUP_LIMITS.ms)) {
+      const member = queue.shift() as Member;
+      taken++;
+      const joined: boolean = open;
+      try {
+        await sql.raw(joined ? 'savepoint member' : 'begin immediate').execute(conn);
+        open = true;
+      } catch (err) {
+        member.reject(err);
+        throw err;
+      }
+      try {
+        waiting.push({ member, result: await member.work(conn) });
+      } catch (err) {
+        member.reject(err);
+        if (isAbortedTransactionError(err)) throw err;
+        await sql.raw(joined ? 'rollback to member' : 'rollback').execute(conn);
+        open = joined;
+      }
+    }
+    if (open) await sql`commit`.execute(conn);
+    for (const { member, result } of waiting) member.resolve(result);
+  } catch (err) {
+    for (const { member } of waiting) member.reject(err);
+    // Whatever SQLite still holds of the group goes; it may have ended the transaction itself.
+    if (open) await sql`rollback`.execute(conn).catch(() => undefined);
+  } finally {
+    openOnSqlite.delete(conn);
+  }
 }
 
 /**
