@@ -5,10 +5,11 @@ import type { DB } from './schema';
 const openOnSqlite = new WeakSet<Kysely<DB>>();
 
 /**
- * How far a SQLite group grows. Its COMMIT writes one WAL page per b-tree its members touched,
- * so members that touch the same tables share most of it; past a few members the share saved
- * is small, while plain reads wait for the one connection and the first members' replies wait
- * for the COMMIT. 32 members or 5 ms of running, whichever comes first, keeps both short.
+ * How far a SQLite group grows. Its COMMIT writes one WAL page per b-tree its members touched
+ * (~0.4 ms for a sale's ~38), so members touching the same tables share most of it; past a few
+ * members the share saved is small, while plain reads wait for the one connection and the first
+ * members' replies wait for the COMMIT. 32 members or 5 ms of running (about seven sales),
+ * whichever comes first, keeps both waits short.
  */
 export const GROUP_LIMITS = { members: 32, ms: 5 };
 
@@ -71,10 +72,12 @@ async function runQueue(db: Kysely<DB>, queue: Member[]): Promise<void> {
 
 /**
  * One SQLite transaction for members taken from the queue in turn. The first runs as a plain
- * transaction (a lone write costs BEGIN and COMMIT, as ever); each later one runs inside a
- * SAVEPOINT of its own, so its failure undoes only its writes and its caller hears at once.
- * A member that succeeded hears only after the COMMIT did: nobody is told "saved" for what a
- * failed COMMIT, or an error SQLite answered by ending the transaction, took away.
+ * transaction (a lone write costs BEGIN and COMMIT, as ever; if it fails, nothing else is in
+ * it); each later one runs inside a SAVEPOINT of its own, so its failure undoes only its writes
+ * and its caller hears at once. A member that succeeded hears only after the COMMIT did: nobody
+ * is told "saved" for what a failed COMMIT, or an error SQLite answered by ending the
+ * transaction (Kysely marks it; else ROLLBACK TO finds no savepoint), took away. A work must not
+ * swallow such an error and carry on: its later statements would run outside any transaction.
  * The savepoints are never released: the COMMIT ends them all, one statement fewer a member.
  */
 async function runGroup(conn: Kysely<DB>, queue: Member[]): Promise<void> {
