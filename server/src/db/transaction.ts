@@ -19,7 +19,7 @@ interface Member {
   reject: (error: unknown) => void;
 }
 
-/** The writes waiting on a SQLite database, from the moment a group asks for the connection. */
+/** The writes waiting on a SQLite database, from its first call until nobody waits. */
 const queues = new WeakMap<Kysely<DB>, Member[]>();
 
 /**
@@ -57,7 +57,8 @@ export async function writeTransaction<T>(db: Kysely<DB>, work: (trx: Kysely<DB>
 /** Runs groups on the one connection until nobody waits; each group asks for it anew, behind the reads. */
 async function runQueue(db: Kysely<DB>, queue: Member[]): Promise<void> {
   try {
-    // Let the requests already in hand reach their own write first, so they join this group.
+    // A request runs from its reads to its write without yielding, so calls never overlap on
+    // their own: one turn of the event loop lets the requests already in hand join this group.
     await new Promise(setImmediate);
     while (queue.length > 0) {
       await db.connection().execute((conn) => runGroup(conn, queue)).catch((err: unknown) => {
