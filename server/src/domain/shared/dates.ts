@@ -116,14 +116,30 @@ export function localDateTime(instant: Date, timeZone: string): string {
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+type CalendarDay = Readonly<{ year: number; month: number; day: number }>;
+
+// A booking reads the same few days for every slot it weighs, so what was read is kept.
+const readDays = new Map<string, CalendarDay | null>();
+const READ_DAYS_KEPT = 10_000;
+
 /** Reads "YYYY-MM-DD" as a calendar day; null when it is not a real day. */
-export function parseDay(text: string): { year: number; month: number; day: number } | null {
+export function parseDay(text: string): CalendarDay | null {
+  let read = readDays.get(text);
+  if (read === undefined) {
+    read = readDay(text);
+    if (readDays.size >= READ_DAYS_KEPT) readDays.clear();
+    readDays.set(text, read);
+  }
+  return read;
+}
+
+function readDay(text: string): CalendarDay | null {
   const m = DAY.exec(text.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const check = new Date(Date.UTC(year, month - 1, day));
   if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return { year, month, day };
+  return Object.freeze({ year, month, day });
 }
 
 /** `parseDay` for a day already checked; throws when it is not one. */
