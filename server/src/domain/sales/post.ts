@@ -572,6 +572,15 @@ function writeLines({ trx, lineRows, writes }: Posting): void {
   writes.push(...rowInserts(trx, 'sale_lines', lineRows));
 }
 
+const stockTaken = prebuilt((db, a: { id: number; qty: number }) =>
+  db
+    .updateTable('products')
+    .set((eb) => ({ in_stock: eb('in_stock', '-', a.qty) }))
+    .where('id', '=', a.id)
+    .where('in_stock', '>=', a.qty)
+    .returning('in_stock'),
+);
+
 /**
  * Takes the products sold out of stock, in id order, each by an update guarded on the stock
  * sufficing (whose row count decides, so a sale racing for the last unit is refused here), with
@@ -580,13 +589,7 @@ function writeLines({ trx, lineRows, writes }: Posting): void {
 async function moveStock({ trx, ctx, checked, saleId, at, writes }: Posting): Promise<Outcome<null>> {
   const moves: { productId: number; before: number; after: number }[] = [];
   for (const [id, qty] of [...checked.wantedQty].sort((a, b) => a[0] - b[0])) {
-    const taken = await trx
-      .updateTable('products')
-      .set((eb) => ({ in_stock: eb('in_stock', '-', qty) }))
-      .where('id', '=', id)
-      .where('in_stock', '>=', qty)
-      .returning('in_stock')
-      .executeTakeFirst();
+    const [taken] = await stockTaken(trx, { id, qty });
     if (!taken) {
       const left = await trx.selectFrom('products').select('in_stock').where('id', '=', id).executeTakeFirstOrThrow();
       return refused(`Not enough stock of ${checked.productById.get(id)!.name}: ${Math.max(left.in_stock, 0)} left, ${qty} on the bill`);
