@@ -1,5 +1,6 @@
 import { sql, type Insertable, type InsertQueryBuilder, type Kysely, type QueryCreator } from 'kysely';
 import { dialectOf } from './dialect';
+import { writeRowsTogether } from './rowBatch';
 import type { DB } from './schema';
 
 // SQLite binds at most 32,766 values in one statement and PostgreSQL 65,535; staying well under
@@ -10,6 +11,8 @@ const MAX_BOUND_VALUES = 10_000;
 export interface Write {
   query: InsertQueryBuilder<DB, keyof DB, object>;
   values: number;
+  /** The rows of a plain insert (no returning, no conflict clause), as `rowInserts` makes. */
+  rows?: { table: keyof DB & string; rows: readonly object[] };
 }
 
 /** The inserts of these rows, each of at most `MAX_BOUND_VALUES` bound values; none for no rows. */
@@ -20,7 +23,15 @@ export function rowInserts<T extends keyof DB & string>(db: Kysely<DB>, table: T
   const writes: Write[] = [];
   for (let i = 0; i < rows.length; i += size) {
     const chunk = rows.slice(i, i + size);
-    writes.push({ query: db.insertInto(table).values(chunk as never) as unknown as Write['query'], values: chunk.length * columns });
+    let query: Write['query'] | undefined;
+    writes.push({
+      // Built only when sent as its own statement (SQLite sends the rows themselves).
+      get query() {
+        return (query ??= db.insertInto(table).values(chunk as never) as unknown as Write['query']);
+      },
+      values: chunk.length * columns,
+      rows: { table, rows: chunk },
+    });
   }
   return writes;
 }
@@ -33,16 +44,13 @@ export async function insertInChunks<T extends keyof DB & string>(db: Kysely<DB>
 /**
  * Runs writes that do not read each other's rows, in the caller's transaction: on PostgreSQL
  * as few statements as the bound values allow (each write a data-modifying WITH query), so they
- * cost one round trip; on SQLite, where a statement is a call in the same process, one after
- * another. PostgreSQL runs the writes of a statement in an order of its own, but the same for
+ * cost one round trip; on SQLite each run of consecutive plain inserts (`rowInserts`) as one
+ * statement of their rows as JSON (`rowBatch.ts`), the other writes one after another. PostgreSQL runs the writes of a statement in an order of its own, but the same for
  * every statement of the same shape: rows that upserts lock are locked in one order by every
  * caller passing the same writes in the same order.
  */
 export async function writeTogether(trx: Kysely<DB>, writes: Write[]): Promise<void> {
-  if (dialectOf(trx) !== 'postgres') {
-    for (const w of writes) await w.query.execute();
-    return;
-  }
+  if (dialectOf(trx) !== 'postgres') return writeRowsTogether(trx, writes);
   for (let i = 0; i < writes.length; ) {
     let values = writes[i].values;
     let end = i + 1;

@@ -1,0 +1,215 @@
+import { CompiledQuery, sql, type Kysely } from 'kysely';
+import type { Write } from './chunks';
+import type { DB } from './schema';
+
+/*
+ * Plain inserts of several tables in ONE statement on SQLite: `insert into temp.write_rows` of a
+ * JSON document `{ "<table>": [row, ...], ... }`, which an INSTEAD OF trigger of that temporary
+ * view spreads over the tables (json_each, in the rows' order, so ids ascend as given). Foreign
+ * keys and every other constraint are checked as for an ordinary insert, and a failure undoes
+ * the whole statement.
+ *
+ * The view and its trigger live in the connection's temp schema, made on first use from the live
+ * schema (PRAGMA table_info), for the tables seen so far. They can go stale or vanish (made in a
+ * transaction that rolled back, a migration since, another process's migration), so the trigger
+ * aborts unless the statement names its build and the main schema is the one it was made from;
+ * a statement that finds the view out of date or missing writes nothing, and its rows go in as
+ * ordinary inserts while the next call makes the view again.
+ */
+
+const VIEW = 'write_rows';
+const OUT_OF_DATE = 'write_rows is out of date';
+
+interface Column {
+  /** SQL of the column's DEFAULT, for a row that does not give it; null without one. */
+  fallback: string | null;
+  /** A JS number lands as it would bound (an INTEGER, REAL or NUMERIC column). */
+  numbers: boolean;
+}
+
+interface Batcher {
+  build: number;
+  /** The tables the trigger writes, with their columns. */
+  tables: Map<string, Map<string, Column>>;
+  /** Tables asked for that it cannot write (unknown, or names it will not quote). */
+  refused: Set<string>;
+}
+
+/** Per connection (Kysely's adapter, one per opened database and its single connection). */
+const batchers = new WeakMap<object, Batcher | 'building'>();
+let builds = 0;
+
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const LARGEST_EXACT = 2 ** 53;
+
+/**
+ * Sends consecutive plain inserts (rows from `rowInserts`) as one statement, the other writes as
+ * they are, all in the order given.
+ */
+export async function writeRowsTogether(trx: Kysely<DB>, writes: Write[]): Promise<void> {
+  for (let i = 0; i < writes.length; ) {
+    if (!writes[i].rows) {
+      await writes[i++].query.execute();
+      continue;
+    }
+    let end = i + 1;
+    while (end < writes.length && writes[end].rows) end++;
+    await sendRows(trx, writes.slice(i, end));
+    i = end;
+  }
+}
+
+async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
+  const batcher = await readyFor(trx, run);
+  let held: Write[] = [];
+  let doc: Record<string, object[]> = {};
+  const flush = async () => {
+    if (!held.length) return;
+    const sent = held;
+    const json = JSON.stringify(doc);
+    held = [];
+    doc = {};
+    await sendDocument(trx, batcher!, json, sent);
+  };
+  for (const w of run) {
+    if (batcher && carries(batcher, w)) {
+      const rows = (doc[w.rows!.table] ??= []);
+      for (const row of w.rows!.rows) rows.push(row);
+      held.push(w);
+    } else {
+      // A write the document cannot carry goes alone, in its place, so each table keeps its order.
+      await flush();
+      await w.query.execute();
+    }
+  }
+  await flush();
+}
+
+async function sendDocument(trx: Kysely<DB>, batcher: Batcher, json: string, writes: Write[]): Promise<void> {
+  try {
+    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${VIEW}" ("build", "rows") values (?, ?)`, [batcher.build, json]));
+  } catch (err) {
+    if (!outOfDate(err)) throw err;
+    // The statement wrote nothing: the rows go in as before, and the next call makes the view anew.
+    const key = connectionOf(trx);
+    if (batchers.get(key) === batcher) batchers.delete(key);
+    for (const w of writes) await w.query.execute();
+  }
+}
+
+/**
+ * A view missing or made for another build or schema. Either fails as a whole statement before
+ * writing: a compile error (SQLITE_ERROR: no such table or column) or the trigger's own abort.
+ * A constraint failure of the rows themselves is the caller's, as it would be from an insert.
+ */
+function outOfDate(err: unknown): boolean {
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  return code === 'SQLITE_ERROR' || (code === 'SQLITE_CONSTRAINT_TRIGGER' && message === OUT_OF_DATE);
+}
+
+function connectionOf(trx: Kysely<DB>): object {
+  return trx.getExecutor().adapter;
+}
+
+/** Whether every value of the write goes through JSON into the same stored value as bound. */
+function carries(batcher: Batcher, w: Write): boolean {
+  const columns = batcher.tables.get(w.rows!.table);
+  if (!columns) return false;
+  for (const row of w.rows!.rows) {
+    for (const [name, value] of Object.entries(row)) {
+      // Kysely leaves an undefined value out, as JSON does.
+      if (value === undefined) continue;
+      const column = columns.get(name);
+      if (!column || !carried(value, column)) return false;
+    }
+  }
+  return true;
+}
+
+function carried(value: unknown, column: Column): boolean {
+  if (value === null) return true;
+  // A lone surrogate is bound as U+FFFD but would reach SQLite's JSON as an escape.
+  if (typeof value === 'string') return (value as unknown as { isWellFormed(): boolean }).isWellFormed();
+  // Numbers are bound as doubles: 5 in a TEXT column is stored as '5.0', which JSON's 5 is not.
+  if (typeof value === 'number') {
+    if (!column.numbers || !Number.isFinite(value) || Object.is(value, -0)) return false;
+    return !Number.isInteger(value) || Math.abs(value) <= LARGEST_EXACT;
+  }
+  // Booleans, bigints, Buffers, dates and expressions take the ordinary insert.
+  return false;
+}
+
+/** The batcher of this connection covering the run's tables, made or remade if need be; null while one is being made. */
+async function readyFor(trx: Kysely<DB>, run: Write[]): Promise<Batcher | null> {
+  const key = connectionOf(trx);
+  const current = batchers.get(key);
+  if (current === 'building') return null;
+  const wanted = new Set<string>(run.map((w) => w.rows!.table));
+  if (current && [...wanted].every((t) => current.tables.has(t) || current.refused.has(t))) return current;
+  for (const t of current?.tables.keys() ?? []) wanted.add(t);
+  batchers.set(key, 'building');
+  try {
+    const made = await makeBatcher(trx, [...wanted]);
+    batchers.set(key, made);
+    return made;
+  } catch {
+    // Nothing half made is used: the view is dropped first, and its build is new.
+    batchers.delete(key);
+    return null;
+  }
+}
+
+function affinityIsNumeric(type: string): boolean {
+  const t = type.toUpperCase();
+  if (t.includes('INT')) return true;
+  if (t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT')) return false;
+  if (t.includes('BLOB') || t === '') return false;
+  return true;
+}
+
+const quoted = (name: string) => `"${name}"`;
+
+async function makeBatcher(trx: Kysely<DB>, tables: string[]): Promise<Batcher> {
+  const build = ++builds;
+  // The schema's version comes in the same statement as the columns: whatever changes after,
+  // the trigger refuses.
+  const { rows } = await sql<{ tbl: string; name: string; type: string; dflt: string | null; version: number }>`
+    select t.value as tbl, c.name, c.type, c.dflt_value as dflt, (select schema_version from pragma_schema_version) as version
+    from json_each(${JSON.stringify(tables)}) t join pragma_table_info(t.value, 'main') c
+    order by t.key, c.cid`.execute(trx);
+  const found = new Map<string, Map<string, Column>>();
+  for (const r of rows) {
+    let columns = found.get(r.tbl);
+    if (!columns) found.set(r.tbl, (columns = new Map()));
+    columns.set(r.name, { fallback: r.dflt, numbers: affinityIsNumeric(r.type) });
+  }
+  const batcher: Batcher = { build, tables: new Map(), refused: new Set() };
+  for (const t of tables) {
+    const columns = found.get(t);
+    if (columns && PLAIN_NAME.test(t) && [...columns.keys()].every((c) => PLAIN_NAME.test(c))) batcher.tables.set(t, columns);
+    else batcher.refused.add(t);
+  }
+  await sql.raw(`drop view if exists temp."${VIEW}"`).execute(trx);
+  if (!batcher.tables.size) return batcher;
+  await sql.raw(`create temp view "${VIEW}" ("build", "rows") as select null, null where 0`).execute(trx);
+  const inserts = [...batcher.tables].map(([table, columns]) => {
+    const names = [...columns.keys()];
+    const values = names.map((c) => {
+      const path = `'$."${c}"'`;
+      const given = `r.value ->> ${path}`;
+      const { fallback } = columns.get(c)!;
+      // Absent is not null: a column the row does not give gets its DEFAULT.
+      return fallback === null ? given : `case when json_type(r.value, ${path}) is null then (${fallback}) else ${given} end`;
+    });
+    return `insert into ${quoted(table)} (${names.map(quoted).join(', ')}) select ${values.join(', ')} from json_each(new."rows", '$."${table}"') r order by r.key;`;
+  });
+  await sql
+    .raw(
+      `create temp trigger "${VIEW}_insert" instead of insert on "${VIEW}" begin
+      select raise(abort, '${OUT_OF_DATE}') where new."build" is not ${build} or (select schema_version from pragma_schema_version) is not ${Number(rows[0].version)};
+      ${inserts.join('\n')}
+      end`,
+    )
+    .execute(trx);
+  return batcher;
+}
