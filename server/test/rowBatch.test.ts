@@ -225,9 +225,15 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
     assert.equal(await count('marks_old'), 8);
     await sql`drop table marks_old`.execute(db.db);
 
+    // A view that cannot be made (the name taken by a table): every write as before, from then on.
+    await sql`drop view temp.write_rows`.execute(db.db);
+    await sql`create temp table write_rows (x integer)`.execute(db.db);
+    for (const t of ['name taken', 'name still taken']) assert.ok((await writeProbe(t)) > 1);
+    assert.equal(await writeProbe('as before'), 2);
+
     assert.deepEqual(await stored(), {
-      probes: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table'],
-      marks: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table'],
+      probes: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'name taken', 'name still taken', 'as before'],
+      marks: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'name taken', 'name still taken', 'as before'],
     });
     assert.deepEqual((await sql<{ note: string }>`select distinct note from marks`.execute(db.db)).rows, [{ note: 'rebuilt' }]);
   });

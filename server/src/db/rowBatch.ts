@@ -5,7 +5,7 @@ import type { DB } from './schema';
 /*
  * Plain inserts of several tables in ONE statement on SQLite: `insert into temp.write_rows` of a
  * JSON document `{ "<table>": [row, ...], ... }`, which an INSTEAD OF trigger of that temporary
- * view spreads over the tables (json_each, in the rows' order, so ids ascend as given). Foreign
+ * view spreads over the tables (jsonb_each, in the rows' order, so ids ascend as given). Foreign
  * keys and every other constraint are checked as for an ordinary insert, and a failure undoes
  * the whole statement.
  *
@@ -35,8 +35,11 @@ interface Batcher {
   refused: Set<string>;
 }
 
-/** Per connection (Kysely's adapter, one per opened database and its single connection). */
-const batchers = new WeakMap<object, Batcher | 'building'>();
+/**
+ * Per connection (Kysely's adapter, one per opened database and its single connection); `off`
+ * where the view cannot be made or used (an SQLite without jsonb_each), which then writes as before.
+ */
+const batchers = new WeakMap<object, Batcher | 'building' | 'off'>();
 let builds = 0;
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -60,7 +63,8 @@ export async function writeRowsTogether(trx: Kysely<DB>, writes: Write[]): Promi
 }
 
 async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
-  const batcher = await readyFor(trx, run);
+  const ready = await readyFor(trx, run);
+  const batcher = ready?.batcher;
   let held: Write[] = [];
   let doc: Record<string, object[]> = {};
   const flush = async () => {
@@ -69,7 +73,7 @@ async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
     const json = JSON.stringify(doc);
     held = [];
     doc = {};
-    await sendDocument(trx, batcher!, json, sent);
+    await sendDocument(trx, ready!, json, sent);
   };
   for (const w of run) {
     if (batcher && carries(batcher, w)) {
@@ -85,14 +89,19 @@ async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
   await flush();
 }
 
-async function sendDocument(trx: Kysely<DB>, batcher: Batcher, json: string, writes: Write[]): Promise<void> {
+async function sendDocument(trx: Kysely<DB>, { batcher, made }: Ready, json: string, writes: Write[]): Promise<void> {
   try {
-    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${VIEW}" ("build", "rows") values (?, ?)`, [batcher.build, json]));
+    // Made binary once here, the document is not parsed again by each table's insert.
+    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${VIEW}" ("build", "rows") values (?, jsonb(?))`, [batcher.build, json]));
   } catch (err) {
     if (!outOfDate(err)) throw err;
-    // The statement wrote nothing: the rows go in as before, and the next call makes the view anew.
+    // The statement wrote nothing: the rows go in as before, and the next call makes the view
+    // anew; one that fails in the call that made it is not made again.
     const key = connectionOf(trx);
-    if (batchers.get(key) === batcher) batchers.delete(key);
+    if (batchers.get(key) === batcher) {
+      if (made) batchers.set(key, 'off');
+      else batchers.delete(key);
+    }
     for (const w of writes) await w.query.execute();
   }
 }
@@ -139,22 +148,28 @@ function carried(value: unknown, column: Column): boolean {
   return false;
 }
 
+interface Ready {
+  batcher: Batcher;
+  /** Made by this call. */
+  made: boolean;
+}
+
 /** The batcher of this connection covering the run's tables, made or remade if need be; null while one is being made. */
-async function readyFor(trx: Kysely<DB>, run: Write[]): Promise<Batcher | null> {
+async function readyFor(trx: Kysely<DB>, run: Write[]): Promise<Ready | null> {
   const key = connectionOf(trx);
   const current = batchers.get(key);
-  if (current === 'building') return null;
+  if (current === 'building' || current === 'off') return null;
   const wanted = new Set<string>(run.map((w) => w.rows!.table));
-  if (current && [...wanted].every((t) => current.tables.has(t) || current.refused.has(t))) return current;
+  if (current && [...wanted].every((t) => current.tables.has(t) || current.refused.has(t))) return { batcher: current, made: false };
   for (const t of current?.tables.keys() ?? []) wanted.add(t);
   batchers.set(key, 'building');
   try {
     const made = await makeBatcher(trx, [...wanted]);
     batchers.set(key, made);
-    return made;
+    return { batcher: made, made: true };
   } catch {
     // Nothing half made is used: the view is dropped first, and its build is new.
-    batchers.delete(key);
+    batchers.set(key, 'off');
     return null;
   }
 }
@@ -201,7 +216,7 @@ async function makeBatcher(trx: Kysely<DB>, tables: string[]): Promise<Batcher> 
       // Absent is not null: a column the row does not give gets its DEFAULT.
       return fallback === null ? given : `case when json_type(r.value, ${path}) is null then (${fallback}) else ${given} end`;
     });
-    return `insert into ${quoted(table)} (${names.map(quoted).join(', ')}) select ${values.join(', ')} from json_each(new."rows", '$."${table}"') r order by r.key;`;
+    return `insert into ${quoted(table)} (${names.map(quoted).join(', ')}) select ${values.join(', ')} from jsonb_each(new."rows", '$."${table}"') r order by r.key;`;
   });
   await sql
     .raw(
