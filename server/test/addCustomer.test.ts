@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { writeTransaction } from '../src/db/transaction';
-import { createBusiness, createUser } from '../src/domain/accounts';
+import { createBusiness, createUser, hashPassword } from '../src/domain/accounts';
 import { CUSTOMER_MESSAGES } from '../src/domain/customers';
 import { buildTestServer, type SignedIn, type TestServer } from './build';
 
@@ -45,7 +45,7 @@ describe('customer form and adding customers', () => {
         { name: 'Other Salon', email: 'owner@other.test', currency: '$', timezone: 'Europe/London', opening_time: '09:00:00', closing_time: '17:00:00', slot_minutes: 30 },
         server.clock.now(),
       );
-      await createUser(trx, { business_id: id, user_type: 'A', name: 'Other Owner', email: 'owner@other.test', password: 'other-secret-pass' }, server.clock.now());
+      await createUser(trx, { business_id: id, user_type: 'A', name: 'Other Owner', email: 'owner@other.test', password_hash: await hashPassword('other-secret-pass') }, server.clock.now());
     });
     other = await server.signIn('owner@other.test', 'other-secret-pass');
   });

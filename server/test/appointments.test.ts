@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createUser } from '../src/domain/accounts';
+import { createUser, hashPassword } from '../src/domain/accounts';
 import { TEST_PASSWORD } from './build';
 import { count, DAY, DAY_APP, openShop, saleForm, serviceLine, type Shop } from './shop';
 
@@ -451,7 +451,7 @@ describe('the calendar replies', () => {
 
   it('needs the calender permission for the book, and members or calender for slots', async () => {
     const now = shop.server.clock.now();
-    await createUser(shop.server.db, { business_id: shop.businessId, user_type: 'E', name: 'Cy Clerk', email: 'cy@salon.test', password: TEST_PASSWORD, permissions: ['members'] }, now);
+    await createUser(shop.server.db, { business_id: shop.businessId, user_type: 'E', name: 'Cy Clerk', email: 'cy@salon.test', password_hash: await hashPassword(TEST_PASSWORD), permissions: ['members'] }, now);
     const cy = await shop.server.signIn('cy@salon.test');
     const refused = await shop.call('get_appointments_by_staff', { date: DAY_APP, staffId: String(shop.staff.ann) }, cy.token);
     assert.equal(refused.statusCode, 403);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { writeTransaction } from '../src/db/transaction';
-import { createBusiness, createUser, hashToken, INVALID_LOGIN, PERMISSION_FLAGS, TOO_MANY_ATTEMPTS } from '../src/domain/accounts';
+import { createBusiness, createUser, hashPassword, hashToken, INVALID_LOGIN, PERMISSION_FLAGS, TOO_MANY_ATTEMPTS } from '../src/domain/accounts';
 import { allEndpoints } from '../src/endpoints';
 import { endpoint, ok } from '../src/http/endpoint';
 import { ACCESS_MESSAGES } from '../src/http/session';
@@ -134,7 +134,7 @@ describe('session check', () => {
         { name: 'Other Salon', email: 'owner@other.test', currency: '€', timezone: 'Europe/Berlin', opening_time: '10:00:00', closing_time: '18:00:00', slot_minutes: 30 },
         server.clock.now(),
       );
-      await createUser(trx, { business_id: id, user_type: 'A', name: 'Olga Other', email: 'owner@other.test', password: 'other-pass' }, server.clock.now());
+      await createUser(trx, { business_id: id, user_type: 'A', name: 'Olga Other', email: 'owner@other.test', password_hash: await hashPassword('other-pass') }, server.clock.now());
       return id;
     });
   });

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import type { DB } from '../src/db/schema';
 import { forUpdate, writeTransaction } from '../src/db/transaction';
-import { createBusiness, createUser } from '../src/domain/accounts';
+import { createBusiness, createUser, hashPassword } from '../src/domain/accounts';
 import { TEST_PASSWORD } from './build';
 import { whileHeld } from './inFlight';
 import { openShop, productLine, saleForm, serviceLine, type Shop } from './shop';
@@ -98,7 +98,7 @@ async function otherBusiness(shop: Shop) {
       },
       now,
     );
-    await createUser(trx, { business_id: id, user_type: 'A', name: 'Otto Other', email: 'other@salon.test', password: TEST_PASSWORD }, now);
+    await createUser(trx, { business_id: id, user_type: 'A', name: 'Otto Other', email: 'other@salon.test', password_hash: await hashPassword(TEST_PASSWORD) }, now);
     return id;
   });
   const signedIn = await shop.server.signIn('other@salon.test');

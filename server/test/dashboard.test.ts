@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { writeTransaction } from '../src/db/transaction';
 import type { DB } from '../src/db/schema';
-import { createBusiness, createUser } from '../src/domain/accounts';
+import { createBusiness, createUser, hashPassword } from '../src/domain/accounts';
 import { countAppointment, countSale } from '../src/domain/sales';
 import { DEMO_STAFF, DEMO_TIMEZONE } from '../src/seed';
 import { buildTestServer, TestClock, type TestServer } from './build';
@@ -94,7 +94,7 @@ describe('dashboard figures from known rows', () => {
         { name, email: `${name}@x.test`, currency: 'NZ$', timezone, opening_time: '09:00:00', closing_time: '17:00:00', slot_minutes: 30 },
         clock.now(),
       );
-      await createUser(trx, { business_id: id, user_type: 'A', name: `${name} Owner`, email: `${name}@x.test`, password: 'secret-pass' }, clock.now());
+      await createUser(trx, { business_id: id, user_type: 'A', name: `${name} Owner`, email: `${name}@x.test`, password_hash: await hashPassword('secret-pass') }, clock.now());
       const customers: number[] = [];
       for (const n of ['Ana', 'Ben', 'Cai', 'Dee']) {
         const row = await trx

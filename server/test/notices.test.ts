@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createBusiness, createUser } from '../src/domain/accounts';
+import { createBusiness, createUser, hashPassword } from '../src/domain/accounts';
 import { noticeForBusiness, postNotices, queueDueReminders, UNSEEN_LIST_CAP } from '../src/domain/notices';
 import { DeliveryError, Outbox, UndeliverableError } from '../src/domain/outbox';
 import { atomically } from '../src/domain/shared/atomically';
@@ -113,7 +113,7 @@ describe('notices', () => {
 
     const elsewhere = await shop.server.db.transaction().execute(async (trx) => {
       const id = await createBusiness(trx, { name: 'Other Salon', email: 'o@other.test', currency: '$', timezone: 'Europe/London', opening_time: '09:00:00', closing_time: '17:00:00', slot_minutes: 30, max_discount_bp: 0, loyalty_points_per_unit: 0, booking_slug: 'other' }, shop.server.clock.now());
-      await createUser(trx, { business_id: id, user_type: 'A', name: 'Otto', email: 'otto@other.test', password: TEST_PASSWORD }, shop.server.clock.now());
+      await createUser(trx, { business_id: id, user_type: 'A', name: 'Otto', email: 'otto@other.test', password_hash: await hashPassword(TEST_PASSWORD) }, shop.server.clock.now());
       return id;
     });
     const otto = await shop.server.signIn('otto@other.test');

@@ -3,7 +3,7 @@
 import type { InsertQueryBuilder, InsertResult, Kysely } from 'kysely';
 import { writeTransaction } from '../src/db/transaction';
 import type { DB } from '../src/db/schema';
-import { createBusiness, createUser } from '../src/domain/accounts';
+import { createBusiness, createUser, hashPassword } from '../src/domain/accounts';
 import { buildTestServer, TEST_PASSWORD, TestClock, type ApiReply, type BuildTestOptions, type TestServer } from './build';
 
 export interface Shop {
@@ -57,13 +57,14 @@ export async function openShop(options: ShopOptions = {}): Promise<Shop> {
       },
       now,
     );
-    await createUser(trx, { business_id: businessId, user_type: 'A', name: 'Olga Owner', email: 'owner@salon.test', password: TEST_PASSWORD }, now);
+    const passwordHash = await hashPassword(TEST_PASSWORD);
+    await createUser(trx, { business_id: businessId, user_type: 'A', name: 'Olga Owner', email: 'owner@salon.test', password_hash: passwordHash }, now);
     const ann = await createUser(
       trx,
-      { business_id: businessId, user_type: 'E', name: 'Ann Ames', email: 'ann@salon.test', password: TEST_PASSWORD, permissions: ['calender', 'members', 'appointment'] },
+      { business_id: businessId, user_type: 'E', name: 'Ann Ames', email: 'ann@salon.test', password_hash: passwordHash, permissions: ['calender', 'members', 'appointment'] },
       now,
     );
-    const ben = await createUser(trx, { business_id: businessId, user_type: 'E', name: 'Ben Berg', email: 'ben@salon.test', password: TEST_PASSWORD, permissions: ['calender'] }, now);
+    const ben = await createUser(trx, { business_id: businessId, user_type: 'E', name: 'Ben Berg', email: 'ben@salon.test', password_hash: passwordHash, permissions: ['calender'] }, now);
     const group = await insertId(trx.insertInto('service_groups').values({ business_id: businessId, name: 'Hair', created_at: at }));
     const service = (name: string, price: number, minutes: number) =>
       insertId(

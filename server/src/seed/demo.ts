@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
-import { businessOf, createBusiness, createUser, DEFAULT_MAX_BOOKING_HOURS, type PermissionFlag } from '../domain/accounts';
+import { businessOf, createBusiness, createUser, DEFAULT_MAX_BOOKING_HOURS, hashPassword, type PermissionFlag } from '../domain/accounts';
 import { bookServices, businessStatuses, saveNote, setStatus, type BookingLine, type StatusRow } from '../domain/appointments';
 import { noMessages } from '../domain/outbox';
 import { cancelSale, postSale, type SaleContext, type SaleInput } from '../domain/sales';
@@ -151,11 +151,13 @@ function must<T>(outcome: Outcome<T>, what: string): T {
  * same data.
  */
 export async function seedDemo(db: Kysely<DB>, options: { password: string; now: Date }): Promise<DemoSeed> {
-  const { password, now } = options;
+  const { now } = options;
+  // Every demo user has the one password: hashed once, before the transaction.
+  const passwordHash = await hashPassword(options.password);
   return writeTransaction(db, async (trx) => {
     const s: Seeding = { trx, rng: new Random(20_240_611), now, at: now.toISOString(), today: localDate(now, DEMO_TIMEZONE) };
     const businessId = await seedBusiness(s);
-    const { adminId, staffIds } = await seedUsers(s, businessId, password);
+    const { adminId, staffIds } = await seedUsers(s, businessId, passwordHash);
     await seedSettings(s, businessId);
     const catalogue = await seedCatalogue(s, businessId, adminId, staffIds);
     const customerIds = await seedCustomers(s, businessId);
@@ -197,7 +199,7 @@ async function seedBusiness({ trx, now }: Seeding): Promise<number> {
   );
 }
 
-async function seedUsers({ trx, rng, now }: Seeding, businessId: number, password: string): Promise<{ adminId: number; staffIds: number[] }> {
+async function seedUsers({ trx, rng, now }: Seeding, businessId: number, passwordHash: string): Promise<{ adminId: number; staffIds: number[] }> {
   const adminId = await createUser(
     trx,
     {
@@ -205,7 +207,7 @@ async function seedUsers({ trx, rng, now }: Seeding, businessId: number, passwor
       user_type: 'A',
       name: DEMO_ADMIN.name,
       email: DEMO_ADMIN.email,
-      password,
+      password_hash: passwordHash,
       phone_code: '1',
       contact: '2025550143',
       telephone_code: '1',
@@ -224,7 +226,7 @@ async function seedUsers({ trx, rng, now }: Seeding, businessId: number, passwor
           user_type: 'E',
           name: member.name,
           email: member.email,
-          password,
+          password_hash: passwordHash,
           phone_code: '1',
           contact: member.contact,
           gender: member.gender,

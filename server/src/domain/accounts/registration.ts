@@ -4,7 +4,7 @@ import { writeTransaction } from '../../db/transaction';
 import type { MessageQueue } from '../outbox';
 import { isValidTimeZone } from '../shared/dates';
 import { createBusiness } from './businesses';
-import { generatePassword } from './passwords';
+import { generatePassword, hashPassword } from './passwords';
 import { PERMISSION_FLAGS } from './permissions';
 import { createUser, emailIsFree, normalizeEmail } from './users';
 
@@ -49,7 +49,8 @@ export interface OwnerInput {
   contact: string;
   timezone: string;
   currency: string;
-  password: string | null;
+  /** From `hashPassword`, outside the transaction; null for an account that signs in only through a provider. */
+  passwordHash: string | null;
   facebookId?: string | null;
   googleId?: string | null;
   firebaseUid?: string | null;
@@ -82,7 +83,7 @@ export async function createOwnedBusiness(db: Kysely<DB>, input: OwnerInput, now
       user_type: 'A',
       name: input.name,
       email: input.email,
-      password: input.password,
+      password_hash: input.passwordHash,
       phone_code: input.phoneCode,
       contact: input.contact,
       facebook_id: input.facebookId ?? null,
@@ -114,13 +115,14 @@ export function newPasswordProblem(password: string, confirm: string, minLength:
 export async function registerOwner(
   db: Kysely<DB>,
   outbox: MessageQueue,
-  { passwordMinLength, ...input }: Omit<OwnerInput, 'password'> & { passwordMinLength: number },
+  { passwordMinLength, ...input }: Omit<OwnerInput, 'passwordHash'> & { passwordMinLength: number },
   now: Date,
 ): Promise<boolean> {
   const password = generatePassword(passwordMinLength);
+  const passwordHash = await hashPassword(password);
   return writeTransaction(db, async (trx) => {
     if (!(await emailIsFree(trx, input.email))) return false;
-    const { businessId } = await createOwnedBusiness(trx, { ...input, password }, now);
+    const { businessId } = await createOwnedBusiness(trx, { ...input, passwordHash }, now);
     await outbox.enqueue(
       {
         kind: 'mail',

@@ -69,7 +69,7 @@ export async function socialSignIn(
             contact: '',
             timezone: '',
             currency,
-            password: null,
+            passwordHash: null,
             [identityField[identity.provider]]: identity.subject,
           },
           now,

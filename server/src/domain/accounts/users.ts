@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { DB, NewUser } from '../../db/schema';
-import { hashPassword } from './passwords';
 import type { PermissionFlag } from './permissions';
 
-export type NewUserInput = Omit<NewUser, 'password_hash' | 'email' | 'created_at'> & {
+/** `password_hash` from `hashPassword`, made before the transaction: it takes tens of milliseconds. */
+export type NewUserInput = Omit<NewUser, 'email' | 'created_at'> & {
   email: string | null;
-  password?: string | null;
   permissions?: readonly PermissionFlag[];
 };
 
@@ -31,13 +30,12 @@ async function setPermissions(db: Kysely<DB>, userId: number, flags: readonly Pe
 
 /** Creates an administrator or staff member; run it inside a transaction. */
 export async function createUser(db: Kysely<DB>, input: NewUserInput, now: Date): Promise<number> {
-  const { password, permissions, email, ...rest } = input;
+  const { permissions, email, ...rest } = input;
   const { id } = await db
     .insertInto('users')
     .values({
       ...rest,
       email: email ? normalizeEmail(email) : null,
-      password_hash: password ? await hashPassword(password) : null,
       created_at: now.toISOString(),
     })
     .returning('id')

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors';
 import type { DB } from '../../db/schema';
 import { forUpdate, writeTransaction } from '../../db/transaction';
-import { generatePassword } from '../accounts/passwords';
+import { generatePassword, hashPassword } from '../accounts/passwords';
 import { holds, isPermissionFlag, PERMISSION_FLAGS, type PermissionFlag } from '../accounts/permissions';
 import { diallingCode, isEmailAddress, nationalNumber } from '../accounts/registration';
 import { endUserSessions, type Session } from '../accounts/sessions';
@@ -115,6 +115,7 @@ export async function addStaff(
   now: Date,
 ): Promise<Outcome<{ staffId: number }>> {
   const password = generatePassword();
+  const passwordHash = await hashPassword(password);
   const granted = [...input.flags].filter(([flag, on]) => on && changeable(by, flag)).map(([flag]) => flag);
   try {
     return await writeTransaction(db, async (trx) => {
@@ -127,7 +128,7 @@ export async function addStaff(
           user_type: 'E',
           name: input.name,
           email: input.email,
-          password,
+          password_hash: passwordHash,
           phone_code: input.phoneCode,
           contact: input.contact,
           gender: input.gender,
