@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase, type Database } from '../src/db';
+import { openDatabase, SQLITE_FILE, type Database } from '../src/db';
 import { rowInserts, writeTogether, type Write } from '../src/db/chunks';
 import type { DB } from '../src/db/schema';
 import { writeTransaction } from '../src/db/transaction';
@@ -222,6 +223,16 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
     await writeProbe('table rebuilt');
     await writeProbe('view made again');
     assert.equal(await writeProbe('batched into the new table'), 1);
+    // Another process's migration (a worker's connection sees the primary's).
+    const other = new SQLite(path.join(dir, SQLITE_FILE));
+    other.exec(`alter table probes add column elsewhere text default 'from the other process'`);
+    other.close();
+    await writeProbe('migrated elsewhere', { elsewhere: 'given' });
+    await writeProbe('migrated elsewhere, not given');
+    assert.deepEqual((await sql<{ elsewhere: string }>`select elsewhere from probes where t like 'migrated elsewhere%' order by id`.execute(db.db)).rows, [
+      { elsewhere: 'given' },
+      { elsewhere: 'from the other process' },
+    ]);
     assert.equal(await count('marks_old'), 8);
     await sql`drop table marks_old`.execute(db.db);
 
@@ -232,8 +243,8 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
     assert.equal(await writeProbe('as before'), 2);
 
     assert.deepEqual(await stored(), {
-      probes: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'name taken', 'name still taken', 'as before'],
-      marks: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'name taken', 'name still taken', 'as before'],
+      probes: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'migrated elsewhere', 'migrated elsewhere, not given', 'name taken', 'name still taken', 'as before'],
+      marks: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'migrated elsewhere', 'migrated elsewhere, not given', 'name taken', 'name still taken', 'as before'],
     });
     assert.deepEqual((await sql<{ note: string }>`select distinct note from marks`.execute(db.db)).rows, [{ note: 'rebuilt' }]);
   });
