@@ -113,15 +113,16 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
     assert.deepEqual(await probes(), ordinary.slice(0, 16));
   });
 
-  it('keeps each table its rows in the order given, several tables in one statement', async () => {
-    const tags = Array.from({ length: 700 }, (_, k) => `m${k}`);
+  it('keeps each table its rows in the order given, several tables in one statement or, past its rows, two', async () => {
+    // Past 5,000 rows a second statement takes the rest, still in order.
+    const tags = Array.from({ length: 5200 }, (_, k) => `m${k}`);
     const writes = (trx: Kysely<DB>) => [
       ...rowsOf(trx, 'marks', tags.slice(0, 300).map((tag) => ({ parent_id: parent, tag }))),
       ...rowsOf(trx, 'probes', [{ t: 'first' }, { t: 'second' }]),
       ...rowsOf(trx, 'marks', tags.slice(300).map((tag) => ({ parent_id: parent, tag }))),
       ...rowsOf(trx, 'probes', [{ t: 'third' }]),
     ];
-    assert.equal(await statementsOf((trx) => writeTogether(trx, writes(trx))), 1);
+    assert.equal(await statementsOf((trx) => writeTogether(trx, writes(trx))), 2);
     const marks = await sql<{ tag: string }>`select tag from marks order by id`.execute(db.db);
     assert.deepEqual(
       marks.rows.map((r) => r.tag),

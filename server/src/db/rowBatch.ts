@@ -43,6 +43,8 @@ const batchers = new WeakMap<object, Batcher | 'building' | 'off'>();
 let builds = 0;
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+// A long list of rows goes in several statements, so no document nears SQLite's length limit.
+const MAX_ROWS = 5_000;
 const LARGEST_EXACT = 2 ** 53;
 
 /**
@@ -67,16 +69,20 @@ async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
   const batcher = ready?.batcher;
   let held: Write[] = [];
   let doc: Record<string, object[]> = {};
+  let rowCount = 0;
   const flush = async () => {
     if (!held.length) return;
     const sent = held;
     const json = JSON.stringify(doc);
     held = [];
     doc = {};
+    rowCount = 0;
     await sendDocument(trx, ready!, json, sent);
   };
   for (const w of run) {
     if (batcher && carries(batcher, w)) {
+      if (rowCount + w.rows!.rows.length > MAX_ROWS) await flush();
+      rowCount += w.rows!.rows.length;
       const rows = (doc[w.rows!.table] ??= []);
       for (const row of w.rows!.rows) rows.push(row);
       held.push(w);
