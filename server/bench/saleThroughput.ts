@@ -17,6 +17,7 @@ import { multipart, MULTIPART_TYPE, type SalePlan } from './saleForm';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
+const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 3);
 const STAFF = 40;
 const PRODUCTS = 40;
 const CUSTOMERS = 1000;
@@ -125,10 +126,10 @@ async function benchOne(title: string, databaseUrl: string | null, workers = 1):
       if (!before || !after || !run.done) return { run, statements: null, cpu: null };
       return { run, statements: (after.statements - before.statements) / run.done, cpu: (after.cpuMicros - before.cpuMicros) / 1000 / run.done };
     };
-    // A second of sales first, unmeasured, so that neither run pays for the server's warming up.
-    from = (await driveInProcesses({ url: `${base}quick_sale_save`, token, connections: CONNECTIONS, seconds: 1, from, body: { kind: 'sale', plan } })).next;
     const echo = await driveInProcesses({ url: `${base}bench_echo`, token, connections: CONNECTIONS, seconds: SECONDS, from: 0, body: { kind: 'sale', plan } });
     const signedIn = await driveInProcesses({ url: `${base}bench_echo_signed_in`, token, connections: CONNECTIONS, seconds: SECONDS, from: 0, body: { kind: 'sale', plan } });
+    // Sales first, unmeasured and after the echoes, so that neither run pays for the sale path warming up.
+    from = (await driveInProcesses({ url: `${base}quick_sale_save`, token, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, from, body: { kind: 'sale', plan } })).next;
     const different = await sales(plan);
     const same = await sales(oneProduct);
     console.log(`\n${title}: quick_sale_save, 3 lines, ${CONNECTIONS} connections, ${SECONDS} s each, server in ${workers === 1 ? 'one process' : `${workers} worker processes`}, ${LOAD_PROCESSES} load processes, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`);

@@ -6,12 +6,13 @@ const openOnSqlite = new WeakSet<Kysely<DB>>();
 
 /**
  * How far a SQLite group grows. Its COMMIT writes one WAL page per b-tree its members touched
- * (~0.4 ms for a sale's ~38), so members touching the same tables share most of it; past a few
- * members the share saved is small, while plain reads wait for the one connection and the first
- * members' replies wait for the COMMIT. 32 members or 5 ms of running (about seven sales),
- * whichever comes first, keeps both waits short.
+ * (~0.4 ms for a sale's ~38), so members touching the same tables share most of it, while plain
+ * reads wait for the one connection and the first members' replies wait for the COMMIT. 32
+ * members or 15 ms of running (about a dozen sales), whichever comes first: measured at ten
+ * connections, 15 ms lets a group take every sale in hand, for more sales a second and a lower
+ * p99 than 5 ms gave, and it keeps a read's wait far below what a person notices.
  */
-export const GROUP_LIMITS = { members: 32, ms: 5 };
+export const GROUP_LIMITS = { members: 32, ms: 15 };
 
 interface Member {
   work: (trx: Kysely<DB>) => Promise<unknown>;
