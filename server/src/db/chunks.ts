@@ -45,9 +45,10 @@ export async function insertInChunks<T extends keyof DB & string>(db: Kysely<DB>
  * Runs writes that do not read each other's rows, in the caller's transaction: on PostgreSQL
  * as few statements as the bound values allow (each write a data-modifying WITH query), so they
  * cost one round trip; on SQLite each run of consecutive plain inserts (`rowInserts`) as one
- * statement of their rows as JSON (`rowBatch.ts`), the other writes one after another. PostgreSQL runs the writes of a statement in an order of its own, but the same for
- * every statement of the same shape: rows that upserts lock are locked in one order by every
- * caller passing the same writes in the same order.
+ * statement of their rows as JSON (`rowBatch.ts`), the other writes one after another.
+ * PostgreSQL runs the writes of a statement in an order of its own, but the same for every
+ * statement of the same shape: rows that upserts lock are locked in one order by every caller
+ * passing the same writes in the same order.
  */
 export async function writeTogether(trx: Kysely<DB>, writes: Write[]): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return writeRowsTogether(trx, writes);
