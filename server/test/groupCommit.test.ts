@@ -10,7 +10,7 @@ import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, SQLITE_FILE, type Database } from '../src/db';
 import type { DB } from '../src/db/schema';
-import { GROUP_LIMITS, writeTransaction } from '../src/db/transaction';
+import { GROUP_LIMITS, writeAlone, writeTransaction } from '../src/db/transaction';
 import { atomically } from '../src/domain/shared/atomically';
 import { done, refused } from '../src/domain/shared/input';
 
@@ -80,6 +80,14 @@ describe('SQLite group commit', () => {
     assert.equal(committed('many ').length, n);
     // Two groups: each a BEGIN, a SAVEPOINT for every member but its first, and a COMMIT.
     assert.equal((database.statements?.() as number) - statementsBefore, n + 2 + (n - 2) + 2);
+  });
+
+  it('joins a lone write statement to the group, sharing its COMMIT and answering after it', async () => {
+    const statementsBefore = database.statements?.() as number;
+    const heard = await together(db, [writing((trx) => mark(trx, 'alone a')), (d) => writeAlone(d, (w) => mark(w, 'alone b')).then(() => committed('alone '))]);
+    assert.deepEqual(heard[1], { ok: true, value: ['alone a', 'alone b'] });
+    // One group: BEGIN, the first insert, a SAVEPOINT and the lone write, one COMMIT.
+    assert.equal((database.statements?.() as number) - statementsBefore, 5);
   });
 
   describe('a member that fails leaves nothing of its own and the others land', () => {

@@ -55,6 +55,16 @@ export async function writeTransaction<T>(db: Kysely<DB>, work: (trx: Kysely<DB>
   });
 }
 
+/**
+ * One write statement of its own, outside any caller's transaction (the outbox claiming and
+ * marking its rows). On SQLite it joins the write group, so it shares the group's COMMIT rather
+ * than paying one of its own, and its result comes once that COMMIT is done; on PostgreSQL it
+ * is sent as it is and commits by itself, one round trip.
+ */
+export function writeAlone<T>(db: Kysely<DB>, write: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+  return dialectOf(db) === 'postgres' ? write(db) : writeTransaction(db, write);
+}
+
 /** Runs groups on the one connection until nobody waits; each group asks for it anew, behind the reads. */
 async function runQueue(db: Kysely<DB>, queue: Member[]): Promise<void> {
   try {

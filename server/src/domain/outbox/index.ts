@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../../db/dialect';
 import { rowInserts, writeTogether, type Write } from '../../db/chunks';
 import type { DB, OutboxRow } from '../../db/schema';
+import { writeAlone } from '../../db/transaction';
 
 export type OutboxKind = 'mail' | 'sms' | 'push';
 
@@ -190,15 +191,19 @@ export class Outbox {
     const now = this.now();
     const at = now.toISOString();
     const leaseEnded = new Date(now.getTime() - this.leaseMs).toISOString();
-    const due = dueRows(this.db, at, leaseEnded);
-    const rows = await this.db
-      // Materialized: the rows are picked (and on PostgreSQL locked) once, then updated.
-      .with((w) => w('due').materialized(), () => (dialectOf(this.db) === 'postgres' ? due.forUpdate().skipLocked() : due))
-      .updateTable('outbox')
-      .set({ claimed_at: at, attempts: sql<number>`attempts + 1` })
-      .where('id', 'in', (eb) => eb.selectFrom('due').select('id'))
-      .returningAll()
-      .execute();
+    const rows = await writeAlone(this.db, (db) => {
+      const due = dueRows(db, at, leaseEnded);
+      return (
+        db
+          // Materialized: the rows are picked (and on PostgreSQL locked) once, then updated.
+          .with((w) => w('due').materialized(), () => (dialectOf(db) === 'postgres' ? due.forUpdate().skipLocked() : due))
+          .updateTable('outbox')
+          .set({ claimed_at: at, attempts: sql<number>`attempts + 1` })
+          .where('id', 'in', (eb) => eb.selectFrom('due').select('id'))
+          .returningAll()
+          .execute()
+      );
+    });
     return rows.sort((a, b) => a.id - b.id);
   }
 
@@ -229,23 +234,27 @@ export class Outbox {
   /** Rows of one claim (they share its `claimed_at`) whose senders only recorded them, marked sent. */
   private async markRecorded(rows: OutboxRow[]): Promise<void> {
     if (!rows.length) return;
-    await this.db
-      .updateTable('outbox')
-      .set({ sent_at: this.now().toISOString(), error: null, recorded_only: 1 })
-      .where('id', 'in', rows.map((r) => r.id))
-      .where('claimed_at', '=', rows[0].claimed_at)
-      .execute();
+    await writeAlone(this.db, (db) =>
+      db
+        .updateTable('outbox')
+        .set({ sent_at: this.now().toISOString(), error: null, recorded_only: 1 })
+        .where('id', 'in', rows.map((r) => r.id))
+        .where('claimed_at', '=', rows[0].claimed_at)
+        .execute(),
+    );
   }
 
   /** Hands back claimed rows not tried, so that the next process need not wait for their lease. */
   private async release(rows: OutboxRow[]): Promise<void> {
     if (!rows.length) return;
-    await this.db
-      .updateTable('outbox')
-      .set({ claimed_at: null, attempts: sql<number>`attempts - 1` })
-      .where('id', 'in', rows.map((r) => r.id))
-      .where('claimed_at', '=', rows[0].claimed_at)
-      .execute();
+    await writeAlone(this.db, (db) =>
+      db
+        .updateTable('outbox')
+        .set({ claimed_at: null, attempts: sql<number>`attempts - 1` })
+        .where('id', 'in', rows.map((r) => r.id))
+        .where('claimed_at', '=', rows[0].claimed_at)
+        .execute(),
+    );
   }
 
   /**
@@ -257,24 +266,28 @@ export class Outbox {
     const scrub = row.secret === 1 ? { body: REMOVED_SECRET } : {};
     try {
       if ((await sender.send(row)) === 'recorded') return 'recorded';
-      await this.db
-        .updateTable('outbox')
-        .set({ sent_at: this.now().toISOString(), error: null, recorded_only: 0, ...scrub })
-        .where('id', '=', row.id)
-        .where('claimed_at', '=', row.claimed_at)
-        .execute();
+      await writeAlone(this.db, (db) =>
+        db
+          .updateTable('outbox')
+          .set({ sent_at: this.now().toISOString(), error: null, recorded_only: 0, ...scrub })
+          .where('id', '=', row.id)
+          .where('claimed_at', '=', row.claimed_at)
+          .execute(),
+      );
       return 'sent';
     } catch (err) {
       const reason = err instanceof Error ? err.name : 'Error';
       const givenUp = err instanceof UndeliverableError || row.attempts >= MAX_ATTEMPTS;
       const final = givenUp ? { attempts: MAX_ATTEMPTS, ...scrub } : {};
       const retryAt = new Date(this.now().getTime() + retryDelayMs(row.attempts)).toISOString();
-      await this.db
-        .updateTable('outbox')
-        .set({ claimed_at: null, error: reason, retry_at: retryAt, ...final })
-        .where('id', '=', row.id)
-        .where('claimed_at', '=', row.claimed_at)
-        .execute();
+      await writeAlone(this.db, (db) =>
+        db
+          .updateTable('outbox')
+          .set({ claimed_at: null, error: reason, retry_at: retryAt, ...final })
+          .where('id', '=', row.id)
+          .where('claimed_at', '=', row.claimed_at)
+          .execute(),
+      );
       this.onError(`outbox ${row.kind} delivery failed (${reason})`);
       return 'failed';
     }
