@@ -1,6 +1,6 @@
 import { sql, type Insertable, type InsertQueryBuilder, type Kysely, type QueryCreator } from 'kysely';
 import { dialectOf } from './dialect';
-import { writeRowsTogether } from './rowBatch';
+import { sendAlone, writeRowsTogether } from './rowBatch';
 import type { DB } from './schema';
 
 // SQLite binds at most 32,766 values in one statement and PostgreSQL 65,535; staying well under
@@ -13,6 +13,8 @@ export interface Write {
   values: number;
   /** The rows of a plain insert (no returning, no conflict clause), as `rowInserts` makes. */
   rows?: { table: keyof DB & string; rows: readonly object[] };
+  /** Sends the write as a statement of its own, where it can do so cheaper than building `query` (a prebuilt query). */
+  send?: (trx: Kysely<DB>) => Promise<unknown>;
 }
 
 /** The inserts of these rows, each of at most `MAX_BOUND_VALUES` bound values; none for no rows. */
@@ -57,7 +59,7 @@ export async function writeTogether(trx: Kysely<DB>, writes: Write[]): Promise<v
     let end = i + 1;
     while (end < writes.length && values + writes[end].values <= MAX_BOUND_VALUES) values += writes[end++].values;
     if (end - i === 1) {
-      await writes[i].query.execute();
+      await sendAlone(trx, writes[i]);
     } else {
       let creator = trx as unknown as QueryCreator<DB>;
       for (let k = i; k < end; k++) {

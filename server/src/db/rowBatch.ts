@@ -47,6 +47,11 @@ const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const MAX_ROWS = 5_000;
 const LARGEST_EXACT = 2 ** 53;
 
+/** Sends one write as a statement of its own. */
+export function sendAlone(trx: Kysely<DB>, w: Write): Promise<unknown> {
+  return w.send ? w.send(trx) : w.query.execute();
+}
+
 /**
  * Sends consecutive plain inserts (rows from `rowInserts`) as one statement, the other writes as
  * they are, all in the order given.
@@ -54,7 +59,7 @@ const LARGEST_EXACT = 2 ** 53;
 export async function writeRowsTogether(trx: Kysely<DB>, writes: Write[]): Promise<void> {
   for (let i = 0; i < writes.length; ) {
     if (!writes[i].rows) {
-      await writes[i++].query.execute();
+      await sendAlone(trx, writes[i++]);
       continue;
     }
     let end = i + 1;

@@ -5,6 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import { writeTogether, type Write } from '../../db/chunks';
 import { dialectOf } from '../../db/dialect';
+import { prebuilt } from '../../db/prebuilt';
 import type { DB } from '../../db/schema';
 
 /** The whole business, as against one staff member. */
@@ -49,38 +50,79 @@ function stripeFor(trx: Kysely<DB>): number {
   return dialectOf(trx) === 'postgres' ? Math.floor(Math.random() * STRIPES) : 0;
 }
 
+type DayRows = { businessId: number; stripe: number; staffIds: number[]; days: string[]; sales: number[]; live: number[]; cancelled: number[] };
+type TotalRows = { businessId: number; stripe: number; staffIds: number[]; live: number[]; cancelled: number[] };
+
+function dayUpsert(db: Kysely<DB>, a: DayRows) {
+  return db
+    .insertInto('daily_figures')
+    .values(
+      a.staffIds.map((staffId, i) => ({
+        business_id: a.businessId,
+        staff_id: staffId,
+        day: a.days[i],
+        stripe: a.stripe,
+        sales_cents: a.sales[i],
+        appointments_live: a.live[i],
+        appointments_cancelled: a.cancelled[i],
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['business_id', 'staff_id', 'day', 'stripe']).doUpdateSet({
+        sales_cents: sql`daily_figures.sales_cents + excluded.sales_cents`,
+        appointments_live: sql`daily_figures.appointments_live + excluded.appointments_live`,
+        appointments_cancelled: sql`daily_figures.appointments_cancelled + excluded.appointments_cancelled`,
+      }),
+    );
+}
+
+function totalUpsert(db: Kysely<DB>, a: TotalRows) {
+  return db
+    .insertInto('appointment_totals')
+    .values(a.staffIds.map((staffId, i) => ({ business_id: a.businessId, staff_id: staffId, stripe: a.stripe, appointments_live: a.live[i], appointments_cancelled: a.cancelled[i] })))
+    .onConflict((oc) =>
+      oc.columns(['business_id', 'staff_id', 'stripe']).doUpdateSet({
+        appointments_live: sql`appointment_totals.appointments_live + excluded.appointments_live`,
+        appointments_cancelled: sql`appointment_totals.appointments_cancelled + excluded.appointments_cancelled`,
+      }),
+    );
+}
+
+// Every sale sends them: built once per number of rows where they go alone (SQLite).
+const dayUpsertSent = prebuilt(dayUpsert);
+const totalUpsertSent = prebuilt(totalUpsert);
+
 /** The upserts moving every row (of one stripe), one per table, the rows in (staff, day) order. */
 function dayWrites(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Write[] {
   const writes: Write[] = [];
   const stripe = stripeFor(trx);
   const days = mergedMoves(moves);
   if (days.length) {
+    const rows: DayRows = {
+      businessId,
+      stripe,
+      staffIds: days.map((m) => m.staffId),
+      days: days.map((m) => m.day),
+      sales: days.map((m) => m.salesCents),
+      live: days.map((m) => m.live),
+      cancelled: days.map((m) => m.cancelled),
+    };
     writes.push({
-      query: trx
-        .insertInto('daily_figures')
-        .values(days.map((m) => ({ business_id: businessId, staff_id: m.staffId, day: m.day, stripe, sales_cents: m.salesCents, appointments_live: m.live, appointments_cancelled: m.cancelled })))
-        .onConflict((oc) =>
-          oc.columns(['business_id', 'staff_id', 'day', 'stripe']).doUpdateSet({
-            sales_cents: sql`daily_figures.sales_cents + excluded.sales_cents`,
-            appointments_live: sql`daily_figures.appointments_live + excluded.appointments_live`,
-            appointments_cancelled: sql`daily_figures.appointments_cancelled + excluded.appointments_cancelled`,
-          }),
-        ) as unknown as Write['query'],
+      get query() {
+        return dayUpsert(trx, rows) as unknown as Write['query'];
+      },
+      send: (db) => dayUpsertSent(db, rows),
       values: days.length * 7,
     });
   }
   const totals = mergedMoves(moves.filter((m) => m.live || m.cancelled).map((m) => ({ staffId: m.staffId, day: '', live: m.live, cancelled: m.cancelled })));
   if (totals.length) {
+    const rows: TotalRows = { businessId, stripe, staffIds: totals.map((t) => t.staffId), live: totals.map((t) => t.live), cancelled: totals.map((t) => t.cancelled) };
     writes.push({
-      query: trx
-        .insertInto('appointment_totals')
-        .values(totals.map((t) => ({ business_id: businessId, staff_id: t.staffId, stripe, appointments_live: t.live, appointments_cancelled: t.cancelled })))
-        .onConflict((oc) =>
-          oc.columns(['business_id', 'staff_id', 'stripe']).doUpdateSet({
-            appointments_live: sql`appointment_totals.appointments_live + excluded.appointments_live`,
-            appointments_cancelled: sql`appointment_totals.appointments_cancelled + excluded.appointments_cancelled`,
-          }),
-        ) as unknown as Write['query'],
+      get query() {
+        return totalUpsert(trx, rows) as unknown as Write['query'];
+      },
+      send: (db) => totalUpsertSent(db, rows),
       values: totals.length * 5,
     });
   }
