@@ -193,7 +193,7 @@ async function readBill(trx: Kysely<DB>, businessId: number, sale: SaleInput) {
   // On SQLite the transaction holds the database's write lock from its start, so the staff's
   // diaries read here still hold when the booking decides. On PostgreSQL the booking locks its
   // staff first and reads their times after.
-  const diaries = dialectOf(trx) === 'sqlite' && sale.services.some((l) => l.staffId !== null);
+  const diaries = dialectOf(trx) === 'sqlite' && sale.services.some(bookedLine);
   const [row] = await billRead(trx, {
     businessId,
     customerId: sale.customerId,
@@ -475,10 +475,15 @@ async function writeSaleRow(trx: Kysely<DB>, ctx: SaleContext, sale: SaleInput, 
 
 type SlotOf = Map<number, { appointmentId: number; startsAt: string }>;
 
+/** A service line the sale books: it names a staff member and a slot. */
+function bookedLine(line: SaleInput['services'][number]): boolean {
+  return line.staffId !== null && (line.slotKey !== null || line.slotPosition !== null);
+}
+
 /** Books the service lines that name a staff member and a slot as one appointment of the sale. */
 async function bookSlots({ trx, ctx, sale, checked, saleId, figures, writes }: Posting): Promise<Outcome<SlotOf>> {
   const slotOf: SlotOf = new Map();
-  const toBook = sale.services.filter((l) => l.staffId !== null && (l.slotKey !== null || l.slotPosition !== null));
+  const toBook = sale.services.filter(bookedLine);
   if (!toBook.length) return done(slotOf);
   const booking = await bookServices(trx, ctx.business, {
     customerId: checked.customer.id,
