@@ -14,19 +14,38 @@ describe('outbox', () => {
 
   const rows = () => server.db.selectFrom('outbox').selectAll().orderBy('id').execute();
 
-  it('records messages by default and marks them sent on flush', async () => {
+  it('records a message no sender takes as it queues it, and leaves the rest to the flush', async () => {
     await server.app.outbox.enqueue({ kind: 'mail', recipient: 'a@example.com', subject: 'Hello', body: 'Welcome' });
     await server.app.outbox.enqueue({ kind: 'sms', recipient: '+12025550100', body: 'Your code' });
-    assert.equal(await server.app.outbox.flush(), 2);
-    const stored = await rows();
-    assert.deepEqual(
-      stored.map((r) => [r.kind, r.recipient, r.subject, r.body, r.attempts, r.sent_at !== null]),
-      [
-        ['mail', 'a@example.com', 'Hello', 'Welcome', 1, true],
-        ['sms', '+12025550100', '', 'Your code', 1, true],
-      ],
-    );
+    const recorded = (r: OutboxRow) => [r.kind, r.recipient, r.subject, r.body, r.attempts, r.sent_at !== null, r.recorded_only];
+    assert.deepEqual((await rows()).map(recorded), [
+      ['mail', 'a@example.com', 'Hello', 'Welcome', 1, true, 1],
+      ['sms', '+12025550100', '', 'Your code', 1, true, 1],
+    ]);
     assert.equal(await server.app.outbox.flush(), 0);
+
+    // A kind with a sender waits for the flush, in the same insert as one recorded at once.
+    await server.db.deleteFrom('outbox').execute();
+    const mailed: string[] = [];
+    const outbox = new Outbox(server.db, { mail: { send: async (row) => void mailed.push(row.body) }, sms: recordOnly }, () => new Date());
+    await outbox.enqueueAll([
+      { kind: 'mail', recipient: 'b@example.com', body: 'Invoice' },
+      { kind: 'sms', recipient: '+12025550101', body: 'Invoice' },
+      { kind: 'mail', recipient: 'c@example.com', body: 'Switched off', skipped: true },
+    ]);
+    const state = (r: OutboxRow) => [r.kind, r.attempts, r.sent_at !== null, r.recorded_only, r.skipped];
+    assert.deepEqual((await rows()).map(state), [
+      ['mail', 0, false, 0, 0],
+      ['sms', 1, true, 1, 0],
+      ['mail', 0, false, 0, 1],
+    ]);
+    assert.equal(await outbox.flush(), 1);
+    assert.deepEqual(mailed, ['Invoice']);
+    assert.deepEqual((await rows()).map(state), [
+      ['mail', 1, true, 0, 0],
+      ['sms', 1, true, 1, 0],
+      ['mail', 0, false, 0, 1],
+    ]);
   });
 
   it('flushes soon after the requests that queued messages, once for all of them', async () => {

@@ -132,18 +132,34 @@ export class Outbox {
 
   private rowsOf(messages: OutgoingMessage[]) {
     const at = this.now().toISOString();
-    if (messages.some((m) => !m.skipped)) this.dirty = true;
-    return messages.map((message) => ({
-      business_id: message.businessId ?? null,
-      kind: message.kind,
-      recipient: message.recipient,
-      subject: message.subject ?? '',
-      body: message.body,
-      secret: message.secret ? 1 : 0,
-      topic: message.topic ?? '',
-      skipped: message.skipped ? 1 : 0,
-      created_at: at,
-    }));
+    return messages.map((message) => {
+      // No sender takes its kind: the row is the whole record, so it is written as the flush
+      // would leave it (claimed once, recorded) rather than claimed and marked a moment later.
+      const recorded = !message.skipped && !this.sends(message.kind);
+      if (!message.skipped && !recorded) this.dirty = true;
+      // Every row gives the same columns, so that rows of both sorts go in one insert.
+      return {
+        business_id: message.businessId ?? null,
+        kind: message.kind,
+        recipient: message.recipient,
+        subject: message.subject ?? '',
+        body: message.body,
+        secret: message.secret ? 1 : 0,
+        topic: message.topic ?? '',
+        skipped: message.skipped ? 1 : 0,
+        created_at: at,
+        attempts: recorded ? 1 : 0,
+        claimed_at: recorded ? at : null,
+        sent_at: recorded ? at : null,
+        recorded_only: recorded ? 1 : 0,
+      };
+    });
+  }
+
+  /** Whether a sender of this kind may hand its messages on; without one, they are only recorded. */
+  private sends(kind: OutboxKind): boolean {
+    const sender = this.senders[kind];
+    return sender !== undefined && sender !== recordOnly;
   }
 
   /**
