@@ -37,7 +37,13 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
   let db: Database;
   let parent: number;
 
-  const statementsOf = async (work: (trx: Kysely<DB>) => Promise<unknown>): Promise<number> => {
+  // A shape of document first seen makes its view; `warm` counts the statements of the second run.
+  const statementsOf = async (work: (trx: Kysely<DB>) => Promise<unknown>, warm = false): Promise<number> => {
+    if (warm) {
+      await writeTransaction(db.db, work);
+      await sql`delete from probes`.execute(db.db);
+      await sql`delete from marks`.execute(db.db);
+    }
     const before = db.statements!()!;
     await writeTransaction(db.db, work);
     // begin and commit are statements of their own.
@@ -48,6 +54,12 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
       fixed, word, summed, plain, parent_id from probes where ${where} order by id`
       .execute(db.db)
       .then((r) => r.rows);
+  // The views made so far, as a rollback or a crash takes them away.
+  const dropViews = async () => {
+    const { rows } = await sql<{ name: string }>`select name from temp.sqlite_master where type = 'view' and name glob 'write_rows_*'`.execute(db.db);
+    assert.ok(rows.length > 0);
+    for (const { name } of rows) await sql.raw(`drop view temp."${name}"`).execute(db.db);
+  };
   const count = async (table: string) => Number((await sql<{ n: number }>`select count(*) n from ${sql.table(table)}`.execute(db.db)).rows[0].n);
 
   before(async () => {
@@ -122,7 +134,7 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
       ...rowsOf(trx, 'marks', tags.slice(300).map((tag) => ({ parent_id: parent, tag }))),
       ...rowsOf(trx, 'probes', [{ t: 'third' }]),
     ];
-    assert.equal(await statementsOf((trx) => writeTogether(trx, writes(trx))), 2);
+    assert.equal(await statementsOf((trx) => writeTogether(trx, writes(trx)), true), 2);
     const marks = await sql<{ tag: string }>`select tag from marks order by id`.execute(db.db);
     assert.deepEqual(
       marks.rows.map((r) => r.tag),
@@ -143,7 +155,7 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
       values: 2,
     });
     const writes = (trx: Kysely<DB>) => [...rowsOf(trx, 'probes', [{ t: 'a' }]), ...rowsOf(trx, 'marks', [{ parent_id: parent, tag: 'b' }]), upsert(trx), ...rowsOf(trx, 'probes', [{ t: 'c' }])];
-    assert.equal(await statementsOf((trx) => writeTogether(trx, writes(trx))), 3);
+    assert.equal(await statementsOf((trx) => writeTogether(trx, writes(trx)), true), 3);
     assert.deepEqual(
       (await probes()).map((r) => r.t),
       ['a', 'c'],
@@ -184,14 +196,14 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
     await assert.rejects(writeTransaction(db.db, (trx) => writeTogether(trx, rowsOf(trx, 'missing_table', [{ t: 'x' }]))), /no such table: missing_table/);
 
     // The view dropped (as when it was made in a transaction that rolled back).
-    await sql`drop view temp.write_rows`.execute(db.db);
+    await dropViews();
     assert.ok((await writeProbe('view gone')) > 1);
     // The next write makes the view again, and the one after it is one statement again.
     await writeProbe('view again');
     assert.equal(await writeProbe('batched again'), 1);
 
     // Made in a transaction that rolled back: its rows and the view are undone.
-    await sql`drop view temp.write_rows`.execute(db.db);
+    await dropViews();
     await assert.rejects(
       writeTransaction(db.db, async (trx) => {
         await writeTogether(trx, rowsOf(trx, 'probes', [{ t: 'rolled back' }]));
@@ -238,8 +250,8 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
     await sql`drop table marks_old`.execute(db.db);
 
     // A view that cannot be made (the name taken by a table): every write as before, from then on.
-    await sql`drop view temp.write_rows`.execute(db.db);
-    await sql`create temp table write_rows (x integer)`.execute(db.db);
+    await dropViews();
+    await sql`create temp table write_rows_1 (x integer)`.execute(db.db);
     for (const t of ['name taken', 'name still taken']) assert.ok((await writeProbe(t)) > 1);
     assert.equal(await writeProbe('as before'), 2);
 
@@ -248,5 +260,23 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
       marks: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'migrated elsewhere', 'migrated elsewhere, not given', 'name taken', 'name still taken', 'as before'],
     });
     assert.deepEqual((await sql<{ note: string }>`select distinct note from marks`.execute(db.db)).rows, [{ note: 'rebuilt' }]);
+  });
+
+  it('gives each shape of document a view, up to a bound, past which rows go as ordinary inserts', async () => {
+    // Rows of probes giving a different set of columns each: 80 shapes, more than a connection keeps views for.
+    const columns = ['i', 'r', 'n', 't', 'fixed', 'word', 'summed'];
+    const rows = Array.from({ length: 80 }, (_, k) => Object.fromEntries(columns.filter((_, c) => (k + 1) & (1 << c)).map((c) => [c, c === 't' || c === 'word' ? `v${k}` : k])));
+    // A connection of its own: the one above has given up on views.
+    const fresh = openDatabase({ databaseUrl: null, dataDir: dir, databasePoolSize: 1 });
+    try {
+      for (let round = 0; round < 2; round++) for (const row of rows) await writeTransaction(fresh.db, (trx) => writeTogether(trx, rowsOf(trx, 'probes', [row])));
+      const views = await sql<{ n: number }>`select count(*) n from temp.sqlite_master where type = 'view' and name glob 'write_rows_*'`.execute(fresh.db);
+      assert.equal(Number(views.rows[0].n), 64);
+    } finally {
+      await fresh.close();
+    }
+    const stored = await sql<Row>`select i, r, n, t, fixed, word, summed from probes order by id`.execute(db.db);
+    const expected = rows.map((row) => ({ i: null, r: null, n: null, t: null, fixed: 7, word: 'pending', summed: 3, ...row }));
+    assert.deepEqual(stored.rows, [...expected, ...expected]);
   });
 });

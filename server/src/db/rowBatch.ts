@@ -3,21 +3,26 @@ import type { Write } from './chunks';
 import type { DB } from './schema';
 
 /*
- * Plain inserts of several tables in ONE statement on SQLite: `insert into temp.write_rows` of a
- * JSON document `{ "<table>": [row, ...], ... }`, which an INSTEAD OF trigger of that temporary
+ * Plain inserts of several tables in ONE statement on SQLite: `insert into temp.write_rows_<n>` of
+ * a JSON document `{ "<table>": [row, ...], ... }`, which an INSTEAD OF trigger of that temporary
  * view spreads over the tables (jsonb_each, in the rows' order, so ids ascend as given). Foreign
  * keys and every other constraint are checked as for an ordinary insert, and a failure undoes
  * the whole statement.
  *
- * The view and its trigger live in the connection's temp schema, made on first use from the live
- * schema (PRAGMA table_info), for the tables seen so far. They can go stale or vanish (made in a
- * transaction that rolled back, a migration since, another process's migration), so the trigger
- * aborts unless the statement names its build and the main schema is the one it was made from;
- * a statement that finds the view out of date or missing writes nothing, and its rows go in as
- * ordinary inserts while the next call makes the view again.
+ * Each shape of document (its tables, in order, and the columns their rows give) has a view of
+ * its own, whose trigger writes just those tables and reads just those columns: a sale sends the
+ * same shape every time, and a trigger covering every table and column costs twice as much.
+ * The views live in the connection's temp schema, made on first use from the live schema
+ * (PRAGMA table_info). They can go stale or vanish (made in a transaction that rolled back, a
+ * migration since, another process's migration), so a trigger aborts unless the statement names
+ * its build and the main schema is the one it was made from; a statement that finds its view out
+ * of date or missing writes nothing, and its rows go in as ordinary inserts while the next call
+ * makes the views again.
  */
 
 const VIEW = 'write_rows';
+/** Shapes a connection keeps a view for; past them, documents of a new shape go as ordinary inserts. */
+const MAX_VIEWS = 64;
 const OUT_OF_DATE = 'write_rows is out of date';
 
 interface Column {
@@ -29,11 +34,18 @@ interface Column {
 
 interface Batcher {
   build: number;
-  /** The tables the trigger writes, with their columns. */
+  /** The main schema's version its columns were read at. */
+  version: number;
+  /** The tables its views may write, with their columns. */
   tables: Map<string, Map<string, Column>>;
   /** Tables asked for that it cannot write (unknown, or names it will not quote). */
   refused: Set<string>;
+  /** The view of each shape of document made so far (`shapeOf`). */
+  views: Map<string, string>;
 }
+
+/** Of each table of a document, in order: the columns its rows give, and which of them every row gives. */
+type Shape = Array<{ table: string; given: Map<string, boolean> }>;
 
 /**
  * Per connection (Kysely's adapter, one per opened database and its single connection); `off`
@@ -79,10 +91,11 @@ async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
     if (!held.length) return;
     const sent = held;
     const json = JSON.stringify(doc);
+    const shape = shapeOf(doc);
     held = [];
     doc = {};
     rowCount = 0;
-    await sendDocument(trx, ready!, json, sent);
+    await sendDocument(trx, ready!, shape, json, sent);
   };
   for (const w of run) {
     if (batcher && carries(batcher, w)) {
@@ -100,21 +113,83 @@ async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
   await flush();
 }
 
-async function sendDocument(trx: Kysely<DB>, { batcher, made }: Ready, json: string, writes: Write[]): Promise<void> {
+function shapeOf(doc: Record<string, object[]>): Shape {
+  return Object.entries(doc).map(([table, rows]) => {
+    const counts = new Map<string, number>();
+    for (const row of rows) {
+      for (const [name, value] of Object.entries(row)) if (value !== undefined) counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+    return { table, given: new Map([...counts].map(([name, n]) => [name, n === rows.length])) };
+  });
+}
+
+const shapeKey = (shape: Shape) => shape.map(({ table, given }) => `${table}(${[...given].map(([c, always]) => (always ? c : `${c}?`)).join(',')})`).join(' ');
+
+async function sendDocument(trx: Kysely<DB>, ready: Ready, shape: Shape, json: string, writes: Write[]): Promise<void> {
+  const { batcher } = ready;
+  const key = connectionOf(trx);
   try {
+    const view = await viewFor(trx, ready, shape);
+    if (view === null) {
+      for (const w of writes) await w.query.execute();
+      return;
+    }
     // Made binary once here, the document is not parsed again by each table's insert.
-    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${VIEW}" ("build", "rows") values (?, jsonb(?))`, [batcher.build, json]));
+    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${view}" ("build", "rows") values (?, jsonb(?))`, [batcher.build, json]));
   } catch (err) {
     if (!outOfDate(err)) throw err;
-    // The statement wrote nothing: the rows go in as before, and the next call makes the view
-    // anew; one that fails in the call that made it is not made again.
-    const key = connectionOf(trx);
+    // The statement wrote nothing: the rows go in as before, and the next call makes the views
+    // anew; where that fails in the call that made them, they are not made again.
     if (batchers.get(key) === batcher) {
-      if (made) batchers.set(key, 'off');
+      if (ready.made) batchers.set(key, 'off');
       else batchers.delete(key);
     }
     for (const w of writes) await w.query.execute();
   }
+}
+
+/** The view of this shape, made if need be; null past `MAX_VIEWS`. A view that cannot be made turns batching off. */
+async function viewFor(trx: Kysely<DB>, ready: Ready, shape: Shape): Promise<string | null> {
+  const { batcher } = ready;
+  const key = shapeKey(shape);
+  const known = batcher.views.get(key);
+  if (known) return known;
+  if (batcher.views.size >= MAX_VIEWS) return null;
+  const view = `${VIEW}_${batcher.views.size + 1}`;
+  const inserts = shape.map(({ table, given }) => {
+    const columns = batcher.tables.get(table)!;
+    // Rows giving no column at all: every column as one a row may leave out (an insert names one).
+    if (!given.size) for (const c of columns.keys()) given.set(c, false);
+    const names = [...given.keys()];
+    const values = names.map((c) => {
+      const path = `'$."${c}"'`;
+      const value = `r.value ->> ${path}`;
+      const { fallback } = columns.get(c)!;
+      // Absent is not null: a column a row does not give gets its DEFAULT.
+      return given.get(c) || fallback === null ? value : `case when json_type(r.value, ${path}) is null then (${fallback}) else ${value} end`;
+    });
+    return `insert into ${quoted(table)} (${names.map(quoted).join(', ')}) select ${values.join(', ')} from jsonb_each(new."rows", '$."${table}"') r order by r.key;`;
+  });
+  try {
+    await sql.raw(`create temp view "${view}" ("build", "rows") as select null, null where 0`).execute(trx);
+    await sql
+      .raw(
+        `create temp trigger "${view}_insert" instead of insert on "${view}" begin
+        select raise(abort, '${OUT_OF_DATE}') where new."build" is not ${batcher.build} or (select schema_version from pragma_schema_version) is not ${batcher.version};
+        ${inserts.join('\n')}
+        end`,
+      )
+      .execute(trx);
+  } catch (err) {
+    // Nothing of it is used: the name taken, say. Every write goes as an ordinary insert from now on.
+    batchers.set(connectionOf(trx), 'off');
+    await sql.raw(`drop view if exists temp."${view}"`).execute(trx).catch(() => undefined);
+    if (outOfDate(err)) return null;
+    throw err;
+  }
+  batcher.views.set(key, view);
+  ready.made = true;
+  return view;
 }
 
 /**
@@ -179,7 +254,7 @@ async function readyFor(trx: Kysely<DB>, run: Write[]): Promise<Ready | null> {
     batchers.set(key, made);
     return { batcher: made, made: true };
   } catch {
-    // Nothing half made is used: the view is dropped first, and its build is new.
+    // Nothing half made is used: the views of its build are made only after it.
     batchers.set(key, 'off');
     return null;
   }
@@ -209,33 +284,14 @@ async function makeBatcher(trx: Kysely<DB>, tables: string[]): Promise<Batcher> 
     if (!columns) found.set(r.tbl, (columns = new Map()));
     columns.set(r.name, { fallback: r.dflt, numbers: affinityIsNumeric(r.type) });
   }
-  const batcher: Batcher = { build, tables: new Map(), refused: new Set() };
+  const batcher: Batcher = { build, version: rows.length ? Number(rows[0].version) : -1, tables: new Map(), refused: new Set(), views: new Map() };
   for (const t of tables) {
     const columns = found.get(t);
     if (columns && PLAIN_NAME.test(t) && [...columns.keys()].every((c) => PLAIN_NAME.test(c))) batcher.tables.set(t, columns);
     else batcher.refused.add(t);
   }
-  await sql.raw(`drop view if exists temp."${VIEW}"`).execute(trx);
-  if (!batcher.tables.size) return batcher;
-  await sql.raw(`create temp view "${VIEW}" ("build", "rows") as select null, null where 0`).execute(trx);
-  const inserts = [...batcher.tables].map(([table, columns]) => {
-    const names = [...columns.keys()];
-    const values = names.map((c) => {
-      const path = `'$."${c}"'`;
-      const given = `r.value ->> ${path}`;
-      const { fallback } = columns.get(c)!;
-      // Absent is not null: a column the row does not give gets its DEFAULT.
-      return fallback === null ? given : `case when json_type(r.value, ${path}) is null then (${fallback}) else ${given} end`;
-    });
-    return `insert into ${quoted(table)} (${names.map(quoted).join(', ')}) select ${values.join(', ')} from jsonb_each(new."rows", '$."${table}"') r order by r.key;`;
-  });
-  await sql
-    .raw(
-      `create temp trigger "${VIEW}_insert" instead of insert on "${VIEW}" begin
-      select raise(abort, '${OUT_OF_DATE}') where new."build" is not ${build} or (select schema_version from pragma_schema_version) is not ${Number(rows[0].version)};
-      ${inserts.join('\n')}
-      end`,
-    )
-    .execute(trx);
+  // The views of earlier builds go; those of this one are made as their shapes come.
+  const { rows: old } = await sql<{ name: string }>`select name from temp.sqlite_master where type = 'view' and name glob ${`${VIEW}_*`}`.execute(trx);
+  for (const { name } of old) await sql.raw(`drop view temp.${quoted(name)}`).execute(trx);
   return batcher;
 }
