@@ -263,20 +263,22 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
   });
 
   it('gives each shape of document a view, up to a bound, past which rows go as ordinary inserts', async () => {
-    // Rows of probes giving a different set of columns each: 80 shapes, more than a connection keeps views for.
+    // Rows of probes giving a different set of columns each: 90 shapes, more than a connection keeps views for.
     const columns = ['i', 'r', 'n', 't', 'fixed', 'word', 'summed'];
     const rows = Array.from({ length: 80 }, (_, k) => Object.fromEntries(columns.filter((_, c) => (k + 1) & (1 << c)).map((c) => [c, c === 't' || c === 'word' ? `v${k}` : k])));
     // A connection of its own: the one above has given up on views.
     const fresh = openDatabase({ databaseUrl: null, dataDir: dir, databasePoolSize: 1 });
     try {
-      for (let round = 0; round < 2; round++) for (const row of rows) await writeTransaction(fresh.db, (trx) => writeTogether(trx, rowsOf(trx, 'probes', [row])));
+      // First documents whose rows give different columns (each pair a shape of its own), then one row each.
+      const docs = [...Array.from({ length: 10 }, (_, k) => [rows[k], rows[k + 1]]), ...rows.map((row) => [row])];
+      for (let round = 0; round < 2; round++) for (const doc of docs) await writeTransaction(fresh.db, (trx) => writeTogether(trx, rowsOf(trx, 'probes', doc)));
       const views = await sql<{ n: number }>`select count(*) n from temp.sqlite_master where type = 'view' and name glob 'write_rows_*'`.execute(fresh.db);
       assert.equal(Number(views.rows[0].n), 64);
     } finally {
       await fresh.close();
     }
     const stored = await sql<Row>`select i, r, n, t, fixed, word, summed from probes order by id`.execute(db.db);
-    const expected = rows.map((row) => ({ i: null, r: null, n: null, t: null, fixed: 7, word: 'pending', summed: 3, ...row }));
+    const expected = [...Array.from({ length: 10 }, (_, k) => [rows[k], rows[k + 1]]).flat(), ...rows].map((row) => ({ i: null, r: null, n: null, t: null, fixed: 7, word: 'pending', summed: 3, ...row }));
     assert.deepEqual(stored.rows, [...expected, ...expected]);
   });
 });

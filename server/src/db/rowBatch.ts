@@ -40,7 +40,7 @@ interface Batcher {
   tables: Map<string, Map<string, Column>>;
   /** Tables asked for that it cannot write (unknown, or names it will not quote). */
   refused: Set<string>;
-  /** The view of each shape of document made so far (`shapeOf`). */
+  /** The view of each shape of document made so far, by `shapeKey`. */
   views: Map<string, string>;
 }
 
@@ -90,12 +90,11 @@ async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
   const flush = async () => {
     if (!held.length) return;
     const sent = held;
-    const json = JSON.stringify(doc);
-    const shape = shapeOf(doc);
+    const sentDoc = doc;
     held = [];
     doc = {};
     rowCount = 0;
-    await sendDocument(trx, ready!, shape, json, sent);
+    await sendDocument(trx, ready!, sentDoc, sent);
   };
   for (const w of run) {
     if (batcher && carries(batcher, w)) {
@@ -113,6 +112,26 @@ async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
   await flush();
 }
 
+/** The columns a row gives, as a key. */
+function givenBy(row: object): string {
+  let key = '';
+  for (const name in row) if ((row as Record<string, unknown>)[name] !== undefined) key += `${name},`;
+  return key;
+}
+
+/** Names the document's shape (`Shape`) without building it: rows of a table mostly give the same columns. */
+function shapeKey(doc: Record<string, object[]>): string {
+  let key = '';
+  for (const table in doc) {
+    const rows = doc[table];
+    const first = givenBy(rows[0]);
+    let same = true;
+    for (let i = 1; same && i < rows.length; i++) same = givenBy(rows[i]) === first;
+    key += same ? `${table}(${first}) ` : `${table}(${JSON.stringify([...shapeOf({ [table]: rows })[0].given])}) `;
+  }
+  return key;
+}
+
 function shapeOf(doc: Record<string, object[]>): Shape {
   return Object.entries(doc).map(([table, rows]) => {
     const counts = new Map<string, number>();
@@ -123,19 +142,17 @@ function shapeOf(doc: Record<string, object[]>): Shape {
   });
 }
 
-const shapeKey = (shape: Shape) => shape.map(({ table, given }) => `${table}(${[...given].map(([c, always]) => (always ? c : `${c}?`)).join(',')})`).join(' ');
-
-async function sendDocument(trx: Kysely<DB>, ready: Ready, shape: Shape, json: string, writes: Write[]): Promise<void> {
+async function sendDocument(trx: Kysely<DB>, ready: Ready, doc: Record<string, object[]>, writes: Write[]): Promise<void> {
   const { batcher } = ready;
   const key = connectionOf(trx);
   try {
-    const view = await viewFor(trx, ready, shape);
+    const view = await viewFor(trx, ready, doc);
     if (view === null) {
       for (const w of writes) await w.query.execute();
       return;
     }
     // Made binary once here, the document is not parsed again by each table's insert.
-    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${view}" ("build", "rows") values (?, jsonb(?))`, [batcher.build, json]));
+    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${view}" ("build", "rows") values (?, jsonb(?))`, [batcher.build, JSON.stringify(doc)]));
   } catch (err) {
     if (!outOfDate(err)) throw err;
     // The statement wrote nothing: the rows go in as before, and the next call makes the views
@@ -149,14 +166,14 @@ async function sendDocument(trx: Kysely<DB>, ready: Ready, shape: Shape, json: s
 }
 
 /** The view of this shape, made if need be; null past `MAX_VIEWS`. A view that cannot be made turns batching off. */
-async function viewFor(trx: Kysely<DB>, ready: Ready, shape: Shape): Promise<string | null> {
+async function viewFor(trx: Kysely<DB>, ready: Ready, doc: Record<string, object[]>): Promise<string | null> {
   const { batcher } = ready;
-  const key = shapeKey(shape);
+  const key = shapeKey(doc);
   const known = batcher.views.get(key);
   if (known) return known;
   if (batcher.views.size >= MAX_VIEWS) return null;
   const view = `${VIEW}_${batcher.views.size + 1}`;
-  const inserts = shape.map(({ table, given }) => {
+  const inserts = shapeOf(doc).map(({ table, given }) => {
     const columns = batcher.tables.get(table)!;
     // Rows giving no column at all: every column as one a row may leave out (an insert names one).
     if (!given.size) for (const c of columns.keys()) given.set(c, false);
