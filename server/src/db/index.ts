@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type LogEvent, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { CHECKPOINT, checkpointInBackground } from './checkpoint';
 import type { DialectName } from './dialect';
 import type { DB } from './schema';
 
@@ -65,7 +66,13 @@ function getTypeParser(oid: number, format?: 'text' | 'binary') {
   return pg.types.getTypeParser(oid, format);
 }
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'> & { countStatements?: boolean }): Database {
+export interface OpenOptions {
+  countStatements?: boolean;
+  /** SQLite: run the WAL checkpoints in a thread of their own (`checkpoint.ts`), as the server does. */
+  checkpointInBackground?: boolean;
+}
+
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'> & OpenOptions): Database {
   const { log, statements } = statementCounter(config.countStatements);
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.databasePoolSize, types: { getTypeParser } });
@@ -75,13 +82,25 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'd
     return { db, dialect: 'postgres', close: () => db.destroy(), statements };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(path.join(config.dataDir, SQLITE_FILE));
+  const filePath = path.join(config.dataDir, SQLITE_FILE);
+  const file = new SQLite(filePath);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // A grouped write's savepoint journal stays in memory instead of spilling to a temp file.
   file.pragma('temp_store = memory');
+  // Should the thread stop, the writer checkpoints as SQLite does by default again.
+  const writerAlone = () => {
+    if (file.open) file.pragma(`wal_autocheckpoint = ${CHECKPOINT.writerAlonePages}`);
+  };
+  const checkpointer = config.checkpointInBackground ? checkpointInBackground(filePath, writerAlone) : null;
+  if (checkpointer) file.pragma(`wal_autocheckpoint = ${CHECKPOINT.writerPages}`);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log });
-  return { db, dialect: 'sqlite', close: () => db.destroy(), statements };
+  const close = async () => {
+    // The thread first: the last connection to close then checkpoints what is left and removes the WAL.
+    await checkpointer?.stop();
+    await db.destroy();
+  };
+  return { db, dialect: 'sqlite', close, statements };
 }

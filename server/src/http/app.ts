@@ -89,7 +89,7 @@ function registry(defs: EndpointDef[]): Map<string, EndpointDef> {
 
 /** The whole server as a Fastify app: migrated database, Web API under /webapi/, web app at /. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const database = options.database ?? openDatabase({ ...config, countStatements: config.benchEcho });
+  const database = options.database ?? openDatabase({ ...config, countStatements: config.benchEcho, checkpointInBackground: true });
   const ownsDatabase = !options.database;
   const { db } = database;
   let senders: Senders;
