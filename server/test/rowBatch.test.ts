@@ -248,16 +248,24 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
     ]);
     assert.equal(await count('marks_old'), 8);
     await sql`drop table marks_old`.execute(db.db);
+    // Another process's migration, then a shape not seen before: its view, made from the columns
+    // read before, is out of date; the next call reads the schema again, and batching goes on.
+    const later = new SQLite(path.join(dir, SQLITE_FILE));
+    later.exec(`alter table probes add column later text`);
+    later.close();
+    assert.ok((await writeProbe('new shape after a migration', { plain: 'p' })) > 1);
+    await writeProbe('new shape, made again', { plain: 'p' });
+    assert.equal(await writeProbe('new shape, batched', { plain: 'p' }), 1);
 
-    // A view that cannot be made (the name taken by a table): every write as before, from then on.
+    // A view that cannot be made (every name it could take held by a table): every write as before, from then on.
     await dropViews();
-    await sql`create temp table write_rows_1 (x integer)`.execute(db.db);
+    for (let n = 1; n <= 64; n++) await sql.raw(`create temp table write_rows_${n} (x integer)`).execute(db.db);
     for (const t of ['name taken', 'name still taken']) assert.ok((await writeProbe(t)) > 1);
     assert.equal(await writeProbe('as before'), 2);
 
     assert.deepEqual(await stored(), {
-      probes: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'migrated elsewhere', 'migrated elsewhere, not given', 'name taken', 'name still taken', 'as before'],
-      marks: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'migrated elsewhere', 'migrated elsewhere, not given', 'name taken', 'name still taken', 'as before'],
+      probes: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'migrated elsewhere', 'migrated elsewhere, not given', 'new shape after a migration', 'new shape, made again', 'new shape, batched', 'name taken', 'name still taken', 'as before'],
+      marks: ['warm', 'batched', 'view gone', 'view again', 'batched again', 'after the rollback', 'column added', 'column added, not given', 'table rebuilt', 'view made again', 'batched into the new table', 'migrated elsewhere', 'migrated elsewhere, not given', 'new shape after a migration', 'new shape, made again', 'new shape, batched', 'name taken', 'name still taken', 'as before'],
     });
     assert.deepEqual((await sql<{ note: string }>`select distinct note from marks`.execute(db.db)).rows, [{ note: 'rebuilt' }]);
   });

@@ -155,8 +155,10 @@ async function sendDocument(trx: Kysely<DB>, ready: Ready, doc: Record<string, o
     await trx.executeQuery(CompiledQuery.raw(`insert into temp."${view}" ("build", "rows") values (?, jsonb(?))`, [batcher.build, JSON.stringify(doc)]));
   } catch (err) {
     if (!outOfDate(err)) throw err;
-    // The statement wrote nothing: the rows go in as before, and the next call makes the views
-    // anew; where that fails in the call that made them, they are not made again.
+    // The statement wrote nothing: the rows go in as before, and the next call reads the schema
+    // and makes the views anew (a view made since from older columns, or one whose name an older
+    // view still holds, is out of date too); where that fails with the columns just read, they
+    // are not made again.
     if (batchers.get(key) === batcher) {
       if (ready.made) batchers.set(key, 'off');
       else batchers.delete(key);
@@ -165,7 +167,7 @@ async function sendDocument(trx: Kysely<DB>, ready: Ready, doc: Record<string, o
   }
 }
 
-/** The view of this shape, made if need be; null past `MAX_VIEWS`. A view that cannot be made turns batching off. */
+/** The view of this shape, made if need be; null past `MAX_VIEWS`. */
 async function viewFor(trx: Kysely<DB>, ready: Ready, doc: Record<string, object[]>): Promise<string | null> {
   const { batcher } = ready;
   const key = shapeKey(doc);
@@ -198,14 +200,11 @@ async function viewFor(trx: Kysely<DB>, ready: Ready, doc: Record<string, object
       )
       .execute(trx);
   } catch (err) {
-    // Nothing of it is used: the name taken, say. Every write goes as an ordinary insert from now on.
-    batchers.set(connectionOf(trx), 'off');
+    // Nothing half made is left (the name taken, say); the caller decides whether to try again.
     await sql.raw(`drop view if exists temp."${view}"`).execute(trx).catch(() => undefined);
-    if (outOfDate(err)) return null;
     throw err;
   }
   batcher.views.set(key, view);
-  ready.made = true;
   return view;
 }
 
