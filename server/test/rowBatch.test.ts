@@ -28,6 +28,7 @@ const TABLES = [
   )`,
   `create table marks (id integer primary key autoincrement, parent_id integer not null references parents(id), tag text not null)`,
   `create table notes (id integer primary key autoincrement, body text not null)`,
+  `create table tallies (k text primary key, n integer not null default 0, m integer not null default 0)`,
 ];
 
 const rowsOf = (trx: Kysely<DB>, table: string, rows: Row[]): Write[] => rowInserts(trx, table as keyof DB & string, rows as never);
@@ -162,6 +163,35 @@ describe('plain inserts of several tables in one statement (SQLite)', () => {
     );
     assert.equal((await sql<{ name: string }>`select name from parents where id = ${parent}`.execute(db.db)).rows[0].name, 'renamed');
     await sql`update parents set name = 'p'`.execute(db.db);
+  });
+
+  it('adds upserted rows to the row their key holds, in the statement of the inserts beside them', async () => {
+    const adds = { key: ['k'], add: ['n', 'm'] };
+    const upsert = (trx: Kysely<DB>, rows: Row[]): Write => ({
+      query: trx
+        .insertInto('tallies' as never)
+        .values(rows as never)
+        .onConflict((oc) => oc.column('k' as never).doUpdateSet({ n: sql`tallies.n + excluded.n`, m: sql`tallies.m + excluded.m` } as never)) as never,
+      values: rows.length * 3,
+      rows: { table: 'tallies' as keyof DB & string, rows, addOnConflict: adds },
+    });
+    const tallies = async () => (await sql<Row>`select k, n, m from tallies order by k`.execute(db.db)).rows;
+    await sql`insert into tallies (k, n, m) values ('a', 1, 1)`.execute(db.db);
+    // A key twice in one document adds twice. Run twice (the first makes the view).
+    const writes = (trx: Kysely<DB>) => [...rowsOf(trx, 'probes', [{ t: 'beside' }]), upsert(trx, [{ k: 'a', n: 2, m: 3 }, { k: 'b', n: 5 }, { k: 'b', n: 1, m: 1 }])];
+    assert.equal(await statementsOf((trx) => writeTogether(trx, writes(trx)), true), 1);
+    assert.deepEqual(await tallies(), [
+      { k: 'a', n: 5, m: 7 },
+      { k: 'b', n: 12, m: 2 },
+    ]);
+    assert.deepEqual((await probes()).map((r) => r.t), ['beside']);
+    // The same table inserted, then upserted: two statements, each as sent alone.
+    await writeTransaction(db.db, (trx) => writeTogether(trx, [...rowsOf(trx, 'tallies', [{ k: 'c', n: 1 }]), upsert(trx, [{ k: 'c', n: 1, m: 4 }])]));
+    assert.deepEqual((await tallies())[2], { k: 'c', n: 2, m: 4 });
+    // Without the batch, the upsert's own statement does the same.
+    await sql`delete from tallies`.execute(db.db);
+    await db.db.transaction().execute((trx) => upsert(trx, [{ k: 'a', n: 2, m: 0 }, { k: 'a', n: 3, m: 1 }]).query.execute());
+    assert.deepEqual(await tallies(), [{ k: 'a', n: 5, m: 1 }]);
   });
 
   it('fails the whole statement on a foreign key or constraint, writing none of its rows', async () => {

@@ -7,12 +7,21 @@ import type { DB } from './schema';
 // both, a long list of rows goes in as several inserts of the same transaction.
 const MAX_BOUND_VALUES = 10_000;
 
+/** `on conflict (key) do update set c = table.c + excluded.c` for each of `add`. */
+export interface AddOnConflict {
+  key: readonly string[];
+  add: readonly string[];
+}
+
 /** One insert of `writeTogether`, with the number of values it binds. */
 export interface Write {
   query: InsertQueryBuilder<DB, keyof DB, object>;
   values: number;
-  /** The rows of a plain insert (no returning, no conflict clause), as `rowInserts` makes. */
-  rows?: { table: keyof DB & string; rows: readonly object[] };
+  /**
+   * The rows of a plain insert (no returning), as `rowInserts` makes; or of an upsert adding its
+   * rows' values to a row the key already holds (`addOnConflict`), as the dashboard's figures do.
+   */
+  rows?: { table: keyof DB & string; rows: readonly object[]; addOnConflict?: AddOnConflict };
   /** Sends the write as a statement of its own, where it can do so cheaper than building `query` (a prebuilt query). */
   send?: (trx: Kysely<DB>) => Promise<unknown>;
 }

@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
-import type { Write } from './chunks';
+import type { AddOnConflict, Write } from './chunks';
 import type { DB } from './schema';
 
 /*
@@ -7,7 +7,8 @@ import type { DB } from './schema';
  * a JSON document `{ "<table>": [row, ...], ... }`, which an INSTEAD OF trigger of that temporary
  * view spreads over the tables (jsonb_each, in the rows' order, so ids ascend as given). Foreign
  * keys and every other constraint are checked as for an ordinary insert, and a failure undoes
- * the whole statement.
+ * the whole statement. A table's rows may instead be upserted, each adding its values to the
+ * row its key already holds (`AddOnConflict`).
  *
  * Each shape of document (its tables, in order, and the columns their rows give) has a view of
  * its own, whose trigger writes just those tables and reads just those columns: a sale sends the
@@ -44,8 +45,8 @@ interface Batcher {
   views: Map<string, string>;
 }
 
-/** Of each table of a document, in order: the columns its rows give, and which of them every row gives. */
-type Shape = Array<{ table: string; given: Map<string, boolean> }>;
+/** Of each table of a document, in order: the columns its rows give, which of them every row gives, and its upsert. */
+type Shape = Array<{ table: string; given: Map<string, boolean>; upsert?: AddOnConflict }>;
 
 /**
  * Per connection (Kysely's adapter, one per opened database and its single connection); `off`
@@ -65,8 +66,8 @@ export function sendAlone(trx: Kysely<DB>, w: Write): Promise<unknown> {
 }
 
 /**
- * Sends consecutive plain inserts (rows from `rowInserts`) as one statement, the other writes as
- * they are, all in the order given.
+ * Sends consecutive writes of rows (plain inserts from `rowInserts`, upserts adding to the row of
+ * their key) as one statement, the other writes as they are, all in the order given.
  */
 export async function writeRowsTogether(trx: Kysely<DB>, writes: Write[]): Promise<void> {
   for (let i = 0; i < writes.length; ) {
@@ -85,32 +86,44 @@ async function sendRows(trx: Kysely<DB>, run: Write[]): Promise<void> {
   const ready = await readyFor(trx, run);
   const batcher = ready?.batcher;
   let held: Write[] = [];
-  let doc: Record<string, object[]> = {};
+  let doc: Doc = { rows: {}, upserts: {} };
   let rowCount = 0;
   const flush = async () => {
     if (!held.length) return;
     const sent = held;
     const sentDoc = doc;
     held = [];
-    doc = {};
+    doc = { rows: {}, upserts: {} };
     rowCount = 0;
     await sendDocument(trx, ready!, sentDoc, sent);
   };
   for (const w of run) {
     if (batcher && carries(batcher, w)) {
-      if (rowCount + w.rows!.rows.length > MAX_ROWS) await flush();
-      rowCount += w.rows!.rows.length;
-      const rows = (doc[w.rows!.table] ??= []);
-      for (const row of w.rows!.rows) rows.push(row);
+      const { table, rows, addOnConflict } = w.rows!;
+      // A table's rows in one document are all inserted, or all upserted the same way.
+      if (rowCount + rows.length > MAX_ROWS || (table in doc.rows && !sameUpsert(doc.upserts[table], addOnConflict))) await flush();
+      rowCount += rows.length;
+      const into = (doc.rows[table] ??= []);
+      if (addOnConflict) doc.upserts[table] = addOnConflict;
+      for (const row of rows) into.push(row);
       held.push(w);
     } else {
       // A write the document cannot carry goes alone, in its place, so each table keeps its order.
       await flush();
-      await w.query.execute();
+      await sendAlone(trx, w);
     }
   }
   await flush();
 }
+
+/** The rows of one statement by table, and how each upserting table adds to the row it finds. */
+interface Doc {
+  rows: Record<string, object[]>;
+  upserts: Record<string, AddOnConflict>;
+}
+
+const upsertKey = (u: AddOnConflict | undefined) => (u ? `!${u.key.join(',')}+${u.add.join(',')}` : '');
+const sameUpsert = (a: AddOnConflict | undefined, b: AddOnConflict | undefined) => upsertKey(a) === upsertKey(b);
 
 /** The columns a row gives, as a key. */
 function givenBy(row: object): string {
@@ -120,39 +133,42 @@ function givenBy(row: object): string {
 }
 
 /** Names the document's shape (`Shape`) without building it: rows of a table mostly give the same columns. */
-function shapeKey(doc: Record<string, object[]>): string {
+function shapeKey(doc: Doc): string {
   let key = '';
-  for (const table in doc) {
-    const rows = doc[table];
+  for (const table in doc.rows) {
+    const rows = doc.rows[table];
     const first = givenBy(rows[0]);
     let same = true;
     for (let i = 1; same && i < rows.length; i++) same = givenBy(rows[i]) === first;
-    key += same ? `${table}(${first}) ` : `${table}(${JSON.stringify([...shapeOf({ [table]: rows })[0].given])}) `;
+    key += same ? `${table}(${first})` : `${table}(${JSON.stringify([...givenOf(rows)])})`;
+    key += `${upsertKey(doc.upserts[table])} `;
   }
   return key;
 }
 
-function shapeOf(doc: Record<string, object[]>): Shape {
-  return Object.entries(doc).map(([table, rows]) => {
-    const counts = new Map<string, number>();
-    for (const row of rows) {
-      for (const [name, value] of Object.entries(row)) if (value !== undefined) counts.set(name, (counts.get(name) ?? 0) + 1);
-    }
-    return { table, given: new Map([...counts].map(([name, n]) => [name, n === rows.length])) };
-  });
+function givenOf(rows: object[]): Map<string, boolean> {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    for (const [name, value] of Object.entries(row)) if (value !== undefined) counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return new Map([...counts].map(([name, n]) => [name, n === rows.length]));
 }
 
-async function sendDocument(trx: Kysely<DB>, ready: Ready, doc: Record<string, object[]>, writes: Write[]): Promise<void> {
+function shapeOf(doc: Doc): Shape {
+  return Object.entries(doc.rows).map(([table, rows]) => ({ table, given: givenOf(rows), upsert: doc.upserts[table] }));
+}
+
+async function sendDocument(trx: Kysely<DB>, ready: Ready, doc: Doc, writes: Write[]): Promise<void> {
   const { batcher } = ready;
   const key = connectionOf(trx);
   try {
     const view = await viewFor(trx, ready, doc);
     if (view === null) {
-      for (const w of writes) await w.query.execute();
+      for (const w of writes) await sendAlone(trx, w);
       return;
     }
     // Made binary once here, the document is not parsed again by each table's insert.
-    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${view}" ("build", "rows") values (?, jsonb(?))`, [batcher.build, JSON.stringify(doc)]));
+    await trx.executeQuery(CompiledQuery.raw(`insert into temp."${view}" ("build", "rows") values (?, jsonb(?))`, [batcher.build, JSON.stringify(doc.rows)]));
   } catch (err) {
     if (!outOfDate(err)) throw err;
     // The statement wrote nothing: the rows go in as before, and the next call reads the schema
@@ -163,19 +179,19 @@ async function sendDocument(trx: Kysely<DB>, ready: Ready, doc: Record<string, o
       if (ready.made) batchers.set(key, 'off');
       else batchers.delete(key);
     }
-    for (const w of writes) await w.query.execute();
+    for (const w of writes) await sendAlone(trx, w);
   }
 }
 
 /** The view of this shape, made if need be; null past `MAX_VIEWS`. */
-async function viewFor(trx: Kysely<DB>, ready: Ready, doc: Record<string, object[]>): Promise<string | null> {
+async function viewFor(trx: Kysely<DB>, ready: Ready, doc: Doc): Promise<string | null> {
   const { batcher } = ready;
   const key = shapeKey(doc);
   const known = batcher.views.get(key);
   if (known) return known;
   if (batcher.views.size >= MAX_VIEWS) return null;
   const view = `${VIEW}_${batcher.views.size + 1}`;
-  const inserts = shapeOf(doc).map(({ table, given }) => {
+  const inserts = shapeOf(doc).map(({ table, given, upsert }) => {
     const columns = batcher.tables.get(table)!;
     // Rows giving no column at all: every column as one a row may leave out (an insert names one).
     if (!given.size) for (const c of columns.keys()) given.set(c, false);
@@ -187,7 +203,11 @@ async function viewFor(trx: Kysely<DB>, ready: Ready, doc: Record<string, object
       // Absent is not null: a column a row does not give gets its DEFAULT.
       return given.get(c) || fallback === null ? value : `case when json_type(r.value, ${path}) is null then (${fallback}) else ${value} end`;
     });
-    return `insert into ${quoted(table)} (${names.map(quoted).join(', ')}) select ${values.join(', ')} from jsonb_each(new."rows", '$."${table}"') r order by r.key;`;
+    // An upsert from a SELECT needs its WHERE, lest ON be read as a join's.
+    const onConflict = upsert
+      ? ` on conflict (${upsert.key.map(quoted).join(', ')}) do update set ${upsert.add.map((c) => `${quoted(c)} = ${quoted(table)}.${quoted(c)} + excluded.${quoted(c)}`).join(', ')}`
+      : '';
+    return `insert into ${quoted(table)} (${names.map(quoted).join(', ')}) select ${values.join(', ')} from jsonb_each(new."rows", '$."${table}"') r where true order by r.key${onConflict};`;
   });
   try {
     await sql.raw(`create temp view "${view}" ("build", "rows") as select null, null where 0`).execute(trx);
@@ -226,6 +246,8 @@ function connectionOf(trx: Kysely<DB>): object {
 function carries(batcher: Batcher, w: Write): boolean {
   const columns = batcher.tables.get(w.rows!.table);
   if (!columns) return false;
+  const upsert = w.rows!.addOnConflict;
+  if (upsert && ![...upsert.key, ...upsert.add].every((c) => columns.has(c))) return false;
   for (const row of w.rows!.rows) {
     for (const [name, value] of Object.entries(row)) {
       // Kysely leaves an undefined value out, as JSON does.

@@ -53,22 +53,29 @@ function stripeFor(trx: Kysely<DB>): number {
 type DayRows = { businessId: number; stripe: number; staffIds: number[]; days: string[]; sales: number[]; live: number[]; cancelled: number[] };
 type TotalRows = { businessId: number; stripe: number; staffIds: number[]; live: number[]; cancelled: number[] };
 
+const dayRows = (a: DayRows) =>
+  a.staffIds.map((staffId, i) => ({
+    business_id: a.businessId,
+    staff_id: staffId,
+    day: a.days[i],
+    stripe: a.stripe,
+    sales_cents: a.sales[i],
+    appointments_live: a.live[i],
+    appointments_cancelled: a.cancelled[i],
+  }));
+const totalRows = (a: TotalRows) =>
+  a.staffIds.map((staffId, i) => ({ business_id: a.businessId, staff_id: staffId, stripe: a.stripe, appointments_live: a.live[i], appointments_cancelled: a.cancelled[i] }));
+
+// Each row adds its figures to the row of its key.
+const DAY_ADDS = { key: ['business_id', 'staff_id', 'day', 'stripe'], add: ['sales_cents', 'appointments_live', 'appointments_cancelled'] } as const;
+const TOTAL_ADDS = { key: ['business_id', 'staff_id', 'stripe'], add: ['appointments_live', 'appointments_cancelled'] } as const;
+
 function dayUpsert(db: Kysely<DB>, a: DayRows) {
   return db
     .insertInto('daily_figures')
-    .values(
-      a.staffIds.map((staffId, i) => ({
-        business_id: a.businessId,
-        staff_id: staffId,
-        day: a.days[i],
-        stripe: a.stripe,
-        sales_cents: a.sales[i],
-        appointments_live: a.live[i],
-        appointments_cancelled: a.cancelled[i],
-      })),
-    )
+    .values(dayRows(a))
     .onConflict((oc) =>
-      oc.columns(['business_id', 'staff_id', 'day', 'stripe']).doUpdateSet({
+      oc.columns([...DAY_ADDS.key]).doUpdateSet({
         sales_cents: sql`daily_figures.sales_cents + excluded.sales_cents`,
         appointments_live: sql`daily_figures.appointments_live + excluded.appointments_live`,
         appointments_cancelled: sql`daily_figures.appointments_cancelled + excluded.appointments_cancelled`,
@@ -79,16 +86,16 @@ function dayUpsert(db: Kysely<DB>, a: DayRows) {
 function totalUpsert(db: Kysely<DB>, a: TotalRows) {
   return db
     .insertInto('appointment_totals')
-    .values(a.staffIds.map((staffId, i) => ({ business_id: a.businessId, staff_id: staffId, stripe: a.stripe, appointments_live: a.live[i], appointments_cancelled: a.cancelled[i] })))
+    .values(totalRows(a))
     .onConflict((oc) =>
-      oc.columns(['business_id', 'staff_id', 'stripe']).doUpdateSet({
+      oc.columns([...TOTAL_ADDS.key]).doUpdateSet({
         appointments_live: sql`appointment_totals.appointments_live + excluded.appointments_live`,
         appointments_cancelled: sql`appointment_totals.appointments_cancelled + excluded.appointments_cancelled`,
       }),
     );
 }
 
-// Every sale sends them: built once per number of rows where they go alone (SQLite).
+// Every sale sends them: built once per number of rows where they go alone (SQLite, when its batch cannot carry them).
 const dayUpsertSent = prebuilt(dayUpsert);
 const totalUpsertSent = prebuilt(totalUpsert);
 
@@ -112,6 +119,7 @@ function dayWrites(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Write
         return dayUpsert(trx, rows) as unknown as Write['query'];
       },
       send: (db) => dayUpsertSent(db, rows),
+      rows: { table: 'daily_figures', rows: dayRows(rows), addOnConflict: DAY_ADDS },
       values: days.length * 7,
     });
   }
@@ -123,6 +131,7 @@ function dayWrites(trx: Kysely<DB>, businessId: number, moves: DayMove[]): Write
         return totalUpsert(trx, rows) as unknown as Write['query'];
       },
       send: (db) => totalUpsertSent(db, rows),
+      rows: { table: 'appointment_totals', rows: totalRows(rows), addOnConflict: TOTAL_ADDS },
       values: totals.length * 5,
     });
   }
