@@ -1,5 +1,6 @@
 import { Migrator, NO_MIGRATIONS, type Kysely, type MigrationResultSet } from 'kysely';
 import { migrations } from './migrations';
+import { dropRowViews } from './rowBatch';
 import type { DB } from './schema';
 
 function migrator(db: Kysely<DB>): Migrator {
@@ -16,10 +17,12 @@ function settle({ error, results }: MigrationResultSet): void {
 }
 
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
+  await dropRowViews(db);
   settle(await migrator(db).migrateToLatest());
 }
 
 /** Undoes every migration (tests of the down steps use it). */
 export async function migrateDownAll(db: Kysely<DB>): Promise<void> {
+  await dropRowViews(db);
   settle(await migrator(db).migrateTo(NO_MIGRATIONS));
 }

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { AddOnConflict, Write } from './chunks';
+import { dialectOf } from './dialect';
 import type { DB } from './schema';
 
 /*
@@ -229,6 +230,22 @@ async function viewFor(trx: Kysely<DB>, ready: Ready, doc: Doc): Promise<string 
 }
 
 /**
+ * Drops this connection's views before its schema changes (the migrations): a table rebuilt
+ * under its name fails while a trigger still names a column it no longer has. The next write
+ * makes them anew from the schema as it is then.
+ */
+export async function dropRowViews(db: Kysely<DB>): Promise<void> {
+  if (dialectOf(db) === 'postgres') return;
+  batchers.delete(connectionOf(db));
+  await dropViews(db);
+}
+
+async function dropViews(db: Kysely<DB>): Promise<void> {
+  const { rows } = await sql<{ name: string }>`select name from temp.sqlite_master where type = 'view' and name glob ${`${VIEW}_*`}`.execute(db);
+  for (const { name } of rows) await sql.raw(`drop view temp.${quoted(name)}`).execute(db);
+}
+
+/**
  * A view missing or made for another build or schema. Either fails as a whole statement before
  * writing: a compile error (SQLITE_ERROR: no such table or column) or the trigger's own abort.
  * A constraint failure of the rows themselves is the caller's, as it would be from an insert.
@@ -329,7 +346,6 @@ async function makeBatcher(trx: Kysely<DB>, tables: string[]): Promise<Batcher> 
     else batcher.refused.add(t);
   }
   // The views of earlier builds go; those of this one are made as their shapes come.
-  const { rows: old } = await sql<{ name: string }>`select name from temp.sqlite_master where type = 'view' and name glob ${`${VIEW}_*`}`.execute(trx);
-  for (const { name } of old) await sql.raw(`drop view temp.${quoted(name)}`).execute(trx);
+  await dropViews(trx);
   return batcher;
 }
