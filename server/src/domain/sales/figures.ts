@@ -70,29 +70,23 @@ const totalRows = (a: TotalRows) =>
 const DAY_ADDS = { key: ['business_id', 'staff_id', 'day', 'stripe'], add: ['sales_cents', 'appointments_live', 'appointments_cancelled'] } as const;
 const TOTAL_ADDS = { key: ['business_id', 'staff_id', 'stripe'], add: ['appointments_live', 'appointments_cancelled'] } as const;
 
+/** `c = table.c + excluded.c` for each column. */
+function added(table: string, columns: readonly string[]) {
+  return Object.fromEntries(columns.map((c) => [c, sql`${sql.ref(`${table}.${c}`)} + ${sql.ref(`excluded.${c}`)}`])) as never;
+}
+
 function dayUpsert(db: Kysely<DB>, a: DayRows) {
   return db
     .insertInto('daily_figures')
     .values(dayRows(a))
-    .onConflict((oc) =>
-      oc.columns([...DAY_ADDS.key]).doUpdateSet({
-        sales_cents: sql`daily_figures.sales_cents + excluded.sales_cents`,
-        appointments_live: sql`daily_figures.appointments_live + excluded.appointments_live`,
-        appointments_cancelled: sql`daily_figures.appointments_cancelled + excluded.appointments_cancelled`,
-      }),
-    );
+    .onConflict((oc) => oc.columns([...DAY_ADDS.key]).doUpdateSet(added('daily_figures', DAY_ADDS.add)));
 }
 
 function totalUpsert(db: Kysely<DB>, a: TotalRows) {
   return db
     .insertInto('appointment_totals')
     .values(totalRows(a))
-    .onConflict((oc) =>
-      oc.columns([...TOTAL_ADDS.key]).doUpdateSet({
-        appointments_live: sql`appointment_totals.appointments_live + excluded.appointments_live`,
-        appointments_cancelled: sql`appointment_totals.appointments_cancelled + excluded.appointments_cancelled`,
-      }),
-    );
+    .onConflict((oc) => oc.columns([...TOTAL_ADDS.key]).doUpdateSet(added('appointment_totals', TOTAL_ADDS.add)));
 }
 
 // Every sale sends them: built once per number of rows where they go alone (SQLite, when its batch cannot carry them).
