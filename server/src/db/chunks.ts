@@ -13,6 +13,15 @@ export interface AddOnConflict {
   add: readonly string[];
 }
 
+/** The upsert of these rows adding to the row of their key, as a statement of its own (rowBatch.ts writes the same in its trigger). */
+export function upsertAdding<T extends keyof DB & string>(db: Kysely<DB>, table: T, rows: Insertable<DB[T]>[], adds: AddOnConflict) {
+  const set = Object.fromEntries(adds.add.map((c) => [c, sql`${sql.ref(`${table}.${c}`)} + ${sql.ref(`excluded.${c}`)}`]));
+  return db
+    .insertInto(table)
+    .values(rows as never)
+    .onConflict((oc) => oc.columns(adds.key as never).doUpdateSet(set as never));
+}
+
 /** One insert of `writeTogether`, with the number of values it binds. */
 export interface Write {
   query: InsertQueryBuilder<DB, keyof DB, object>;
@@ -55,8 +64,9 @@ export async function insertInChunks<T extends keyof DB & string>(db: Kysely<DB>
 /**
  * Runs writes that do not read each other's rows, in the caller's transaction: on PostgreSQL
  * as few statements as the bound values allow (each write a data-modifying WITH query), so they
- * cost one round trip; on SQLite each run of consecutive plain inserts (`rowInserts`) as one
- * statement of their rows as JSON (`rowBatch.ts`), the other writes one after another.
+ * cost one round trip; on SQLite each run of consecutive writes of rows (plain inserts from
+ * `rowInserts`, upserts adding to the row of their key) as one statement of their rows as JSON
+ * (`rowBatch.ts`), the other writes one after another.
  * PostgreSQL runs the writes of a statement in an order of its own, but the same for every
  * statement of the same shape: rows that upserts lock are locked in one order by every caller
  * passing the same writes in the same order.

@@ -2,8 +2,8 @@
 // cancels a sale or an appointment moves the rows of its day, for the business (staff 0) and
 // for each staff member it concerns. Rows are touched in (staff, day) order, after every other
 // lock a request takes, so two requests cannot wait on each other over them.
-import { sql, type Kysely } from 'kysely';
-import { writeTogether, type Write } from '../../db/chunks';
+import type { Kysely } from 'kysely';
+import { upsertAdding, writeTogether, type Write } from '../../db/chunks';
 import { dialectOf } from '../../db/dialect';
 import { prebuilt } from '../../db/prebuilt';
 import type { DB } from '../../db/schema';
@@ -70,24 +70,8 @@ const totalRows = (a: TotalRows) =>
 const DAY_ADDS = { key: ['business_id', 'staff_id', 'day', 'stripe'], add: ['sales_cents', 'appointments_live', 'appointments_cancelled'] } as const;
 const TOTAL_ADDS = { key: ['business_id', 'staff_id', 'stripe'], add: ['appointments_live', 'appointments_cancelled'] } as const;
 
-/** `c = table.c + excluded.c` for each column. */
-function added(table: string, columns: readonly string[]) {
-  return Object.fromEntries(columns.map((c) => [c, sql`${sql.ref(`${table}.${c}`)} + ${sql.ref(`excluded.${c}`)}`])) as never;
-}
-
-function dayUpsert(db: Kysely<DB>, a: DayRows) {
-  return db
-    .insertInto('daily_figures')
-    .values(dayRows(a))
-    .onConflict((oc) => oc.columns([...DAY_ADDS.key]).doUpdateSet(added('daily_figures', DAY_ADDS.add)));
-}
-
-function totalUpsert(db: Kysely<DB>, a: TotalRows) {
-  return db
-    .insertInto('appointment_totals')
-    .values(totalRows(a))
-    .onConflict((oc) => oc.columns([...TOTAL_ADDS.key]).doUpdateSet(added('appointment_totals', TOTAL_ADDS.add)));
-}
+const dayUpsert = (db: Kysely<DB>, a: DayRows) => upsertAdding(db, 'daily_figures', dayRows(a), DAY_ADDS);
+const totalUpsert = (db: Kysely<DB>, a: TotalRows) => upsertAdding(db, 'appointment_totals', totalRows(a), TOTAL_ADDS);
 
 // Every sale sends them: built once per number of rows where they go alone (SQLite, when its batch cannot carry them).
 const dayUpsertSent = prebuilt(dayUpsert);
