@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { migrateDownAll, migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
@@ -7,6 +11,7 @@ import type { DB } from '../src/db/schema';
 import { rowInserts, writeTogether } from '../src/db/chunks';
 import { prebuilt } from '../src/db/prebuilt';
 import { forUpdate, writeTransaction } from '../src/db/transaction';
+import { withStatementCache } from '../src/db/statements';
 import { toNumber } from '../src/db/values';
 import { buildTestServer, type TestServer } from './build';
 
@@ -154,5 +159,80 @@ describe('write transactions', () => {
     assert.equal(held.length, 1);
     // Another staff member's hour is not held up by it.
     assert.equal(await bookIfFree(server.db, { ...ids, staff: server.demo?.staffIds[1] as number }, '2030-01-07 10:00:00', '2030-01-07 11:00:00'), true);
+  });
+});
+
+describe('SQLite statement cache', () => {
+  const file = new SQLite(':memory:');
+  const cached = withStatementCache(file);
+  file.exec(`create table t (id integer primary key, name text, photo blob, n real)`);
+  after(() => file.close());
+
+  it('gives rows as the driver does: names, order, values and a name given twice', () => {
+    const statements = [
+      `select 1 as a, 2 as a, 3 as b`,
+      `select 'x' as "a""b", null as "n", x'00ff' as "bl", 1.5 as "f", 9007199254740993 as "big"`,
+      `select 1 as "__proto__", 2 as "z"`,
+      `insert into t (name, photo, n) values ('Asha', x'0102', 2.5), ('Ben', null, null) returning *`,
+      `select * from t order by id`,
+      `select count(*) from t`,
+      `select * from t where id < 0`,
+    ];
+    for (const sql of statements) {
+      // An insert's rows are checked against the table read back by the driver itself.
+      const ours = cached.prepare(sql).all([]) as Record<string, unknown>[];
+      const theirs = sql.startsWith('insert') ? file.prepare(`select * from t order by id`).all() : file.prepare(sql).all();
+      assert.deepEqual(ours, theirs, sql);
+      assert.deepEqual(ours.map((r) => Object.keys(r)), (theirs as object[]).map((r) => Object.keys(r)), sql);
+      for (const row of ours) assert.equal(Object.getPrototypeOf(row), Object.prototype, sql);
+    }
+    const [withBlob] = cached.prepare(`select photo from t where name = ?`).all(['Asha']) as { photo: unknown }[];
+    assert.ok(Buffer.isBuffer(withBlob.photo));
+  });
+
+  it('reads the columns again after the schema changes under a prepared statement', () => {
+    const run = (sql: string) => cached.prepare(sql).run([]);
+    const read = () => cached.prepare(`select * from s order by a`).all([]);
+    run(`create table s (a integer, b text)`);
+    run(`insert into s values (1, 'one')`);
+    assert.deepEqual(read(), [{ a: 1, b: 'one' }]);
+    const changes: Array<[string, unknown]> = [
+      [`alter table s add column c real`, [{ a: 1, b: 'one', c: null }]],
+      [`alter table s rename column b to word`, [{ a: 1, word: 'one', c: null }]],
+      // Rebuilt with the same number of columns in another order.
+      [`create table s2 (c real, word text, a integer)`, null],
+      [`insert into s2 (a, word, c) select a, word, 2.5 from s`, null],
+      [`drop table s`, null],
+      [`alter table s2 rename to s`, [{ c: 2.5, word: 'one', a: 1 }]],
+    ];
+    for (const [sql, expected] of changes) {
+      run(sql);
+      if (expected) assert.deepEqual(read(), expected, sql);
+    }
+  });
+
+  it("reads the columns again when another connection's change gives rows of another width", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-cache-'));
+    const [mine, theirs] = [new SQLite(path.join(dir, 'db.sqlite')), new SQLite(path.join(dir, 'db.sqlite'))];
+    try {
+      const cachedMine = withStatementCache(mine);
+      theirs.exec(`create table u (a integer); insert into u values (7)`);
+      const read = () => cachedMine.prepare(`select * from u`).all([]);
+      assert.deepEqual(read(), [{ a: 7 }]);
+      theirs.exec(`alter table u add column b text default 'x'`);
+      assert.deepEqual(read(), [{ a: 7, b: 'x' }]);
+    } finally {
+      mine.close();
+      theirs.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('iterates rows as objects, and keeps a statement prepared once', () => {
+    const sql = `select id, name from t order by id`;
+    assert.equal(cached.prepare(sql), cached.prepare(sql));
+    assert.deepEqual([...cached.prepare(sql).iterate([])], file.prepare(sql).all());
+    assert.equal(cached.prepare(`update t set n = 1 where id = ?`).reader, false);
+    assert.equal(Number(cached.prepare(`update t set n = 1 where id = ?`).run([1]).changes), 1);
   });
 });

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type LogEvent, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { CHECKPOINT, checkpointInBackground } from './checkpoint';
+import { withStatementCache } from './statements';
 import type { DialectName } from './dialect';
 import type { DB } from './schema';
 
@@ -31,33 +32,6 @@ function statementCounter(on: boolean | undefined) {
 }
 
 export const SQLITE_FILE = 'corvanta.sqlite';
-
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * The Kysely SQLite driver prepares every statement anew; keeping the prepared statements
- * of the queries seen most recently saves most of the cost of a small query.
- */
-function withStatementCache(file: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
-  return {
-    close: () => file.close(),
-    get inTransaction() {
-      return file.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (statement) {
-        cache.delete(sql);
-      } else {
-        statement = file.prepare(sql);
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-      }
-      cache.set(sql, statement);
-      return statement;
-    },
-  };
-}
 
 // Money columns are bigint, which pg gives as text; every amount kept is far below 2^53, so it
 // reads as an exact number, as it does from SQLite.
