@@ -36,16 +36,33 @@ async function signUp(baseURL: string, server: Parameters<typeof withServerDb>[0
   return password as string;
 }
 
-/** Drags a row sideways with the mouse, as a counter's desktop does, to uncover a button. */
-async function swipe(page: Page, row: Locator, dx: number) {
-  const box = await row.boundingBox();
-  expect(box, 'the row is on screen').toBeTruthy();
-  const y = box!.y + box!.height / 2;
-  const x = box!.x + box!.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y);
-  await page.mouse.up();
+/**
+ * Drags a row sideways with the mouse, as a counter's desktop does, until the button with test id
+ * `uncovers` is the one under the pointer at its place. A drag made while the row's gesture is
+ * still being set up (a list just drawn, on a busy machine) moves nothing, and is made again, as
+ * a person would; a drag on a row already open keeps it open.
+ */
+async function swipe(page: Page, row: Locator, dx: number, uncovers: string) {
+  const button = page.getByTestId(uncovers);
+  const shown = async () => {
+    const box = await button.boundingBox();
+    if (!box) return false;
+    return page.evaluate(
+      ([x, y, id]) => (document.elementFromPoint(x as number, y as number)?.closest(`[data-testid="${id as string}"]`) ?? null) !== null,
+      [box.x + box.width / 2, box.y + box.height / 2, uncovers] as const,
+    );
+  };
+  await expect(async () => {
+    const box = await row.boundingBox();
+    expect(box, 'the row is on screen').toBeTruthy();
+    const y = box!.y + box!.height / 2;
+    const x = box!.x + box!.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y);
+    await page.mouse.up();
+    await expect.poll(shown, { timeout: 2_000 }).toBe(true);
+  }).toPass({ timeout: 20_000 });
 }
 
 async function openAdd(page: Page, route: string) {
@@ -128,7 +145,7 @@ test('a new business sets up its catalogue from the app and sells from it, staff
   await openAccountEntry(page, 'Service');
   const row = page.getByTestId(`services.row.${cut.id}`);
   await expect(row).toContainText('$40.00');
-  await swipe(page, row, 90);
+  await swipe(page, row, 90, `services.row.${cut.id}.edit`);
   await page.getByTestId(`services.row.${cut.id}.edit`).click();
   await expect(page.getByRole('heading', { name: 'Edit Service' })).toBeVisible();
   await expect(page.getByTestId('service.name')).toHaveValue('Signature Cut');
@@ -229,13 +246,13 @@ test('a new business sets up its catalogue from the app and sells from it, staff
   // The package on sale holds it, so the package goes first.
   await page.getByRole('button', { name: 'Close' }).click();
   await openAccountEntry(page, 'Service');
-  await swipe(page, page.getByTestId(`services.row.${cut.id}`), -90);
+  await swipe(page, page.getByTestId(`services.row.${cut.id}`), -90, `services.row.${cut.id}.delete`);
   await page.getByTestId(`services.row.${cut.id}.delete`).click();
   await expect(alertDialog(page)).toContainText('Delete the packages holding this service first: Cut and Trim');
   await dismissAlert(page);
   const onSale = (await call(base, owner, 'packages')).packages as { Package: { id: string; name: string } }[];
   await call(base, owner, 'package_delete', { packageId: onSale.find((p) => p.Package.name === 'Cut and Trim')!.Package.id });
-  await swipe(page, page.getByTestId(`services.row.${cut.id}`), -90);
+  await swipe(page, page.getByTestId(`services.row.${cut.id}`), -90, `services.row.${cut.id}.delete`);
   await page.getByTestId(`services.row.${cut.id}.delete`).click();
   await expect(alertDialog(page)).toHaveAccessibleName('Service Deleted');
   await dismissAlert(page);
@@ -294,8 +311,9 @@ test('the search hands rows other services: a row shows and edits its new one, a
   await openAccountEntry(page, 'Service');
   const firstRow = page.getByTestId(`services.row.${first.id}`);
   await expect(firstRow).toContainText(first.name);
-  await swipe(page, firstRow, -90);
+  // Where the row lies at rest: its face slides aside as it opens, uncovering the button.
   const rowBox = (await firstRow.boundingBox())!;
+  await swipe(page, firstRow, -90, `services.row.${first.id}.delete`);
   const openButton = page.getByTestId(`services.row.${first.id}.delete`);
   await expect.poll(async () => (await openButton.boundingBox())!.x < rowBox.x + rowBox.width).toBe(true);
 
@@ -312,7 +330,7 @@ test('the search hands rows other services: a row shows and edits its new one, a
   };
   await expect.poll(covered).toBe(true);
   // Its buttons act on the service it shows now.
-  await swipe(page, wantedRow, 90);
+  await swipe(page, wantedRow, 90, `services.row.${wanted.id}.edit`);
   await page.getByTestId(`services.row.${wanted.id}.edit`).click();
   await expect(page.getByRole('heading', { name: 'Edit Service' })).toBeVisible();
   await expect(page.getByTestId('service.name')).toHaveValue(wanted.name);
