@@ -46,11 +46,7 @@ async function swipe(page: Page, row: Locator, dx: number, uncovers: string) {
   const button = page.getByTestId(uncovers);
   const shown = async () => {
     const box = await button.boundingBox();
-    if (!box) return false;
-    return page.evaluate(
-      ([x, y, id]) => (document.elementFromPoint(x as number, y as number)?.closest(`[data-testid="${id as string}"]`) ?? null) !== null,
-      [box.x + box.width / 2, box.y + box.height / 2, uncovers] as const,
-    );
+    return box !== null && (await onTopAt(page, box, `[data-testid="${uncovers}"]`));
   };
   await expect(async () => {
     const box = await row.boundingBox();
@@ -63,6 +59,14 @@ async function swipe(page: Page, row: Locator, dx: number, uncovers: string) {
     await page.mouse.up();
     await expect.poll(shown, { timeout: 2_000 }).toBe(true);
   }).toPass({ timeout: 20_000 });
+}
+
+/** Whether what the pointer would hit at the middle of `box` lies inside an element matching `selector`. */
+function onTopAt(page: Page, box: { x: number; y: number; width: number; height: number }, selector: string): Promise<boolean> {
+  return page.evaluate(
+    ([x, y, within]) => (document.elementFromPoint(x as number, y as number)?.closest(within as string) ?? null) !== null,
+    [box.x + box.width / 2, box.y + box.height / 2, selector] as const,
+  );
 }
 
 async function openAdd(page: Page, route: string) {
@@ -287,7 +291,7 @@ test('a keyboard reaches the delete button behind a row: focus opens the row, En
   // Closed, the row's content covers the button; focused, the row slides open and uncovers it.
   const uncovered = async () => {
     const box = await button.boundingBox();
-    const hit = box ? await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid$=".delete"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]) : false;
+    const hit = box ? await onTopAt(page, box, '[data-testid$=".delete"]') : false;
     return hit && box!.x >= rowBox.x && box!.x + box!.width <= rowBox.x + rowBox.width + 1;
   };
   expect(await uncovered()).toBe(false);
@@ -325,8 +329,7 @@ test('the search hands rows other services: a row shows and edits its new one, a
   const button = page.getByTestId(`services.row.${wanted.id}.delete`);
   const covered = async () => {
     const box = await button.boundingBox();
-    if (!box) return true;
-    return page.evaluate(([x, y]) => !document.elementFromPoint(x!, y!)?.closest('[data-testid$=".delete"]'), [box.x + box.width / 2, box.y + box.height / 2]);
+    return box === null || !(await onTopAt(page, box, '[data-testid$=".delete"]'));
   };
   await expect.poll(covered).toBe(true);
   // Its buttons act on the service it shows now.
