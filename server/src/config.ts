@@ -127,6 +127,8 @@ export interface Config {
   delivery: DeliverySettings;
   /** Server processes sharing the port and the database; 1 serves from this process alone. */
   workers: number;
+  /** On SQLite, sales are posted on a thread of their own (setting SALE_THREAD, on by default). */
+  saleThread: boolean;
   onlineBooking: OnlineBookingSettings;
   jobs: JobSettings;
 }
@@ -280,6 +282,7 @@ export function loadConfig(env: Env = process.env): Config {
     signupCurrency: text(env, 'SIGNUP_CURRENCY', '$'),
     delivery: { smtp: smtpSettings(env), fcm: fcmSettings(env), apns: apnsSettings(env), sms: smsSettings(env), webPush: webPushSettings(env) },
     workers: text(env, 'WORKERS', '').toLowerCase() === 'auto' ? os.availableParallelism() : whole(env, 'WORKERS', 1, 1),
+    saleThread: flag(env, 'SALE_THREAD', true),
     onlineBooking: {
       noticeHours: whole(env, 'ONLINE_BOOKING_NOTICE_HOURS', 24, 0),
       bookingsPerAddressPerHour: whole(env, 'ONLINE_BOOKINGS_PER_ADDRESS', 20, 0),

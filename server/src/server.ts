@@ -16,6 +16,8 @@ const app = await buildServer(config);
 // A worker's primary has seeded the database and prints the start-up lines for all of them.
 if (config.seedDemo && !cluster.isWorker) await seedIfEmpty(app.db, config);
 const address = await app.listen({ port: config.port, host: config.host });
+// The sale thread starts now, so the first sale does not wait for it.
+app.sales.warm();
 
 // Periodic jobs; a run still going when the next is due is left to finish instead.
 // - the outbox: messages that failed, or that another process queued, go without waiting for a request;

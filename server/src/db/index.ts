@@ -20,6 +20,8 @@ export interface Database {
   close(): Promise<void>;
   /** Statements sent so far, counted only in the bench build (`countStatements`); otherwise null. */
   statements?: () => number | null;
+  /** SQLite: the file's path. */
+  file?: string;
 }
 
 /** Kysely's log hook counting every statement it runs: on only for the benchmark. */
@@ -44,6 +46,8 @@ export interface OpenOptions {
   countStatements?: boolean;
   /** SQLite: run the WAL checkpoints in a thread of their own (`checkpoint.ts`), as the server does. */
   checkpointInBackground?: boolean;
+  /** SQLite: another connection of the process runs that thread; this one writes as its writer does. */
+  checkpointedElsewhere?: boolean;
 }
 
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'> & OpenOptions): Database {
@@ -69,12 +73,12 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'd
     if (file.open) file.pragma(`wal_autocheckpoint = ${CHECKPOINT.writerAlonePages}`);
   };
   const checkpointer = config.checkpointInBackground ? checkpointInBackground(filePath, writerAlone) : null;
-  if (checkpointer) file.pragma(`wal_autocheckpoint = ${CHECKPOINT.writerPages}`);
+  if (checkpointer || config.checkpointedElsewhere) file.pragma(`wal_autocheckpoint = ${CHECKPOINT.writerPages}`);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log });
   const close = async () => {
     // The thread first: the last connection to close then checkpoints what is left and removes the WAL.
     await checkpointer?.stop();
     await db.destroy();
   };
-  return { db, dialect: 'sqlite', close, statements };
+  return { db, dialect: 'sqlite', close, statements, file: filePath };
 }

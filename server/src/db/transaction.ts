@@ -1,6 +1,7 @@
 import { isAbortedTransactionError, sql, type Kysely } from 'kysely';
 import { dialectOf } from './dialect';
 import type { DB } from './schema';
+import type { ThreadLock } from './threadLock';
 
 const openOnSqlite = new WeakSet<Kysely<DB>>();
 
@@ -22,6 +23,17 @@ interface Member {
 
 /** The writes waiting on a SQLite database, from its first call until nobody waits. */
 const queues = new WeakMap<Kysely<DB>, Member[]>();
+
+/** The lock a SQLite database's groups take first, where another thread of the process writes to its file. */
+const threadLocks = new WeakMap<Kysely<DB>, ThreadLock>();
+
+/**
+ * Makes every write group of `db` (a SQLite database) take `lock` before its BEGIN and free it
+ * after its COMMIT: for a connection sharing its file with another thread's (`threadLock.ts`).
+ */
+export function takeTurnsWith(db: Kysely<DB>, lock: ThreadLock): void {
+  threadLocks.set(db, lock);
+}
 
 /**
  * Runs `work` in one transaction: everything it writes lands together or not at all, and a
@@ -72,10 +84,17 @@ async function runQueue(db: Kysely<DB>, queue: Member[]): Promise<void> {
     // their own: one turn of the event loop lets the requests already in hand join this group.
     await new Promise(setImmediate);
     while (queue.length > 0) {
-      await db.connection().execute((conn) => runGroup(conn, queue)).catch((err: unknown) => {
-        // The connection could not be had at all: nobody taken from the queue yet, so this is the next one's.
-        queue.shift()?.reject(err);
-      });
+      // Waiting for the other thread's turn, the calls coming meanwhile join this group.
+      const lock = threadLocks.get(db);
+      await lock?.take();
+      try {
+        await db.connection().execute((conn) => runGroup(conn, queue)).catch((err: unknown) => {
+          // The connection could not be had at all: nobody taken from the queue yet, so this is the next one's.
+          queue.shift()?.reject(err);
+        });
+      } finally {
+        lock?.release();
+      }
     }
   } finally {
     queues.delete(db);

@@ -12,7 +12,6 @@ import {
   SALE_FILTERS,
   saleSettings,
   salesPage,
-  saveSale,
 } from '../domain/sales';
 import { atomically } from '../domain/shared/atomically';
 import { addDays, toAppDate } from '../domain/shared/dates';
@@ -42,14 +41,14 @@ export const applyCoupon = endpoint('apply_coupon', ['members'], async ({ db, se
 });
 
 /** Saves a bill: everything it changes is written in one transaction or not at all. */
-export const quickSaleSave = endpoint('quick_sale_save', ['members'], async ({ db, session, fields, config, outbox }) => {
+export const quickSaleSave = endpoint('quick_sale_save', ['members'], async ({ session, fields, config, outbox, sales }) => {
   const input = readSaleForm(fields, config.billMaxLines);
   if (!input.ok) return fail(input.message);
   const key = readRequestKey(fields.request_key);
   if (!key.ok) return fail(key.message);
   const business = session.business;
   const now = config.now();
-  const saved = await saveSale(db, { business, userId: session.userId, userType: session.userType, now, today: todayOf(business, now), outbox }, input.value, key.value);
+  const saved = await sales.save({ business, userId: session.userId, userType: session.userType, now, today: todayOf(business, now) }, input.value, key.value);
   if (!saved.ok) return fail(saved.message, 409);
   outbox.flushSoon();
   return ok(saved.value);

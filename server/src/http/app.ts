@@ -15,6 +15,7 @@ import { FORM_LIMITS, FORM_MESSAGES, FormError, parseUrlEncoded, requestFields }
 import { checkFields } from './fields';
 import { checkAccess } from './session';
 import { servePushWorker } from './pushWorker';
+import { salePoster, type SalePoster } from './saleThread';
 import { API_COMPRESSION, isAppAddress, registerCompression, sendApp, serveWebApp } from './webApp';
 
 declare module 'fastify' {
@@ -22,6 +23,7 @@ declare module 'fastify' {
     db: Kysely<DB>;
     outbox: Outbox;
     config: Config;
+    sales: SalePoster;
   }
 }
 
@@ -119,16 +121,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   });
   const outbox = new Outbox(db, senders, config.now, (message) => app.log.warn(message), config.jobs.outboxLeaseMs);
+  const sales = salePoster(database, outbox, { thread: config.saleThread, countStatements: config.benchEcho, log: app.log });
   app.decorate('db', db);
   app.decorate('outbox', outbox);
   app.decorate('config', config);
+  app.decorate('sales', sales);
 
   // The statements this process has sent and the CPU time it has used, so the benchmark can
   // divide them by the sales it made (CPU time per sale moves far less with the machine's load
   // than a rate does).
   const benchStatements = endpoint('bench_statements', 'public', async () => {
     const cpu = process.cpuUsage();
-    return ok({ statements: database.statements?.() ?? null, cpuMicros: cpu.user + cpu.system, pid: process.pid });
+    const own = database.statements?.() ?? null;
+    return ok({ statements: own === null ? null : own + sales.statements(), cpuMicros: cpu.user + cpu.system, pid: process.pid });
   });
   const endpoints = registry([...(options.endpoints ?? allEndpoints), ...(config.benchEcho ? [benchEcho, benchEchoSignedIn, benchStatements] : [])]);
 
@@ -188,7 +193,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
     const checked = checkFields(fields, def.fields);
     if (!checked.ok) return send(reply, fail(checked.message));
-    const result = await def.handler({ db, fields: checked.fields, session, config, outbox, request });
+    const result = await def.handler({ db, fields: checked.fields, session, config, outbox, sales, request });
     return send(reply, result);
   }
 
@@ -215,6 +220,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     for (let waited = 0; inFlight > 0 && waited < CLOSE_WAIT_MS; waited += 10) await new Promise((r) => setTimeout(r, 10));
+    await sales.close();
     await outbox.settle();
     if (ownsDatabase) await database.close();
   });

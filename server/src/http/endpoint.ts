@@ -5,6 +5,7 @@ import type { DB } from '../db/schema';
 import type { PermissionFlag, Session } from '../domain/accounts';
 import type { Outbox } from '../domain/outbox';
 import type { FieldChecks } from './fields';
+import type { SalePoster } from './saleThread';
 
 export type { Session } from '../domain/accounts';
 
@@ -26,6 +27,8 @@ export interface EndpointContext {
   session: Session | null;
   config: Config;
   outbox: Outbox;
+  /** Posts sales (`saleThread.ts`). */
+  sales: SalePoster;
   request: FastifyRequest;
 }
 

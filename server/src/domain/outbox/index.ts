@@ -91,6 +91,14 @@ export function dueRows(db: Kysely<DB>, at: string, leaseEnded: string) {
 /** Where the domain queues its messages: the outbox, or `noMessages` for work that tells no one. */
 export type MessageQueue = Pick<Outbox, 'enqueue' | 'enqueueAll' | 'writesOf'>;
 
+/**
+ * The sender standing for the kinds another thread's outbox sends: an outbox given it writes
+ * their messages as waiting, and is never flushed itself (`queuedElsewhere` tells the one that is).
+ */
+export const sentElsewhere: Sender = {
+  send: () => Promise.reject(new Error('This outbox only queues: its messages are sent by another')),
+};
+
 /** A queue that keeps nothing: the demo seed's past visits and bills were never announced. */
 export const noMessages: MessageQueue = { enqueue: async () => 0, enqueueAll: async () => 0, writesOf: () => [] };
 
@@ -160,6 +168,21 @@ export class Outbox {
   private sends(kind: OutboxKind): boolean {
     const sender = this.senders[kind];
     return sender !== undefined && sender !== recordOnly;
+  }
+
+  /** The kinds whose messages wait for a sender, rather than being written as recorded. */
+  sendingKinds(): OutboxKind[] {
+    return (Object.keys(this.senders) as OutboxKind[]).filter((kind) => this.sends(kind));
+  }
+
+  /** Whether a message for a sender was queued since the last flush began. */
+  get waiting(): boolean {
+    return this.dirty;
+  }
+
+  /** Another connection of this process queued a message for a sender: the next `flushSoon` flushes. */
+  queuedElsewhere(): void {
+    this.dirty = true;
   }
 
   /**
