@@ -85,6 +85,8 @@ export interface SignedIn {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The database the server was given (its `db`, and on SQLite the file's path). */
+  database: Database;
   db: Kysely<DB>;
   dialect: DialectName;
   config: Config;
@@ -203,6 +205,7 @@ export async function buildTestServer(options: BuildTestOptions = {}): Promise<T
 
   return {
     app,
+    database,
     db: database.db,
     dialect: database.dialect,
     config,

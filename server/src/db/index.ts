@@ -48,6 +48,8 @@ export interface OpenOptions {
   checkpointInBackground?: boolean;
   /** SQLite: another connection of the process runs that thread; this one writes as its writer does. */
   checkpointedElsewhere?: boolean;
+  /** SQLite: open the file only if it is there, never making a new empty database. */
+  mustExist?: boolean;
 }
 
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'> & OpenOptions): Database {
@@ -61,7 +63,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'd
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const filePath = path.join(config.dataDir, SQLITE_FILE);
-  const file = new SQLite(filePath);
+  const file = new SQLite(filePath, { fileMustExist: config.mustExist ?? false });
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');

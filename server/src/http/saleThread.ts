@@ -45,7 +45,16 @@ export const OWNERS = { requests: 1, sales: 2 } as const;
 
 const ENTRY = new URL('./saleThread/thread.ts', import.meta.url).href;
 
-export function salePoster(database: Database, outbox: Outbox, options: { thread: boolean; countStatements: boolean; log: FastifyBaseLogger }): SalePoster {
+export interface PosterOptions {
+  /** Post on a thread where the database allows (SQLite). */
+  thread: boolean;
+  countStatements: boolean;
+  log: FastifyBaseLogger;
+  /** The thread's module; the tests give others that fail. */
+  entry?: string;
+}
+
+export function salePoster(database: Database, outbox: Outbox, options: PosterOptions): SalePoster {
   const { db } = database;
   const inline = (ctx: SaleRequest, sale: SaleInput, requestKey: string | null) => saveSale(db, { ...ctx, outbox }, sale, requestKey);
   if (!options.thread || database.dialect !== 'sqlite' || !database.file) {
@@ -53,7 +62,7 @@ export function salePoster(database: Database, outbox: Outbox, options: { thread
   }
   const setup: ThreadSetup = { file: database.file, lock: new SharedArrayBuffer(4), countStatements: options.countStatements, sendingKinds: outbox.sendingKinds() };
   const lock = new ThreadLock(setup.lock, OWNERS.requests);
-  let thread: { worker: Worker; ready: Promise<boolean> } | null = null;
+  let thread: { worker: Worker; ready: Promise<boolean>; exited: Promise<void> } | null = null;
   /** Once the thread could not start or has stopped, sales are posted here again. */
   let gone = false;
   let closing = false;
@@ -66,8 +75,9 @@ export function salePoster(database: Database, outbox: Outbox, options: { thread
     // This thread's write groups take turns with the sale thread's from now on.
     takeTurnsWith(db, lock);
     // Under tsx the thread needs its loader too: registered there before the entry is imported.
-    const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY)}); });`;
+    const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(options.entry ?? ENTRY)}); });`;
     const worker = new Worker(boot, { eval: true, workerData: setup });
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
     const ready = new Promise<boolean>((resolve) => {
       worker.on('message', (m: FromThread) => {
         if ('ready' in m) return resolve(true);
@@ -90,7 +100,7 @@ export function salePoster(database: Database, outbox: Outbox, options: { thread
         if (!closing) options.log.error({ code }, 'sale thread stopped; sales are posted on the request thread');
       });
     });
-    thread = { worker, ready };
+    thread = { worker, ready, exited };
     return thread;
   };
 
@@ -112,11 +122,9 @@ export function salePoster(database: Database, outbox: Outbox, options: { thread
     async close() {
       closing = true;
       if (!thread) return;
-      const { worker, ready } = thread;
-      const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-      // A thread still starting is told once it listens; one that never will is ended.
+      const { worker, ready, exited } = thread;
+      // A thread still starting is told once it listens; one that never will has ended.
       if (await ready) worker.postMessage({ stop: true } satisfies ToThread);
-      else await worker.terminate();
       await exited;
     },
   };

@@ -17,6 +17,7 @@ const database = openDatabase({
   databasePoolSize: 1,
   countStatements: setup.countStatements,
   checkpointedElsewhere: true,
+  mustExist: true,
 });
 if (database.file !== setup.file) throw new Error(`The sale thread opened ${database.file}, not ${setup.file}`);
 const { db } = database;
