@@ -1,5 +1,5 @@
-// Sales posted on the sale thread, beside the request thread's connection to the same SQLite
-// file, and what happens when that thread cannot start or stops. (The sale's own rules are
+// Sales posted on the sale thread, beside the request thread's connection to the same database,
+// and what happens when that thread cannot start or stops. (The sale's own rules are
 // sale.test.ts and races.test.ts, which post through the thread as the server does.)
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -10,8 +10,6 @@ import type { OutboxRow } from '../src/db/schema';
 import { readSaleForm } from '../src/domain/sales';
 import { OWNERS, salePoster, type SalePoster } from '../src/http/saleThread';
 import { openShop, productLine, saleForm, type Shop } from './shop';
-
-const onSqlite = !process.env.TEST_DATABASE_URL;
 
 describe('the write lock two threads share', () => {
   it('lets a second taker in only once the first releases, and frees a lock whose holder ended', async () => {
@@ -35,7 +33,7 @@ describe('the write lock two threads share', () => {
   });
 });
 
-describe('sales on the sale thread', { skip: !onSqlite && 'the sale thread is SQLite only' }, () => {
+describe(`sales on the sale thread, on ${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`, () => {
   let shop: Shop;
   const mailed: OutboxRow[] = [];
   before(async () => {
@@ -97,7 +95,7 @@ describe('sales on the sale thread', { skip: !onSqlite && 'the sale thread is SQ
       try {
         if (t.firstRefused) await assert.rejects(save(), /The sale thread stopped before the sale was saved/);
         assert.equal((await save()).ok, true);
-        // Nothing is left holding the write lock.
+        // Nothing is left holding the write lock (SQLite's turns).
         assert.equal(await writeTransaction(shop.server.db, async () => 'written'), 'written');
       } finally {
         await poster.close();

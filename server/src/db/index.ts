@@ -22,6 +22,8 @@ export interface Database {
   statements?: () => number | null;
   /** SQLite: the file's path. */
   file?: string;
+  /** PostgreSQL: how it was opened, for another thread to open it alike. */
+  server?: { url: string; poolSize: number };
 }
 
 /** Kysely's log hook counting every statement it runs: on only for the benchmark. */
@@ -59,7 +61,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'd
     // A connection dropped by the database server must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
-    return { db, dialect: 'postgres', close: () => db.destroy(), statements };
+    return { db, dialect: 'postgres', close: () => db.destroy(), statements, server: { url: config.databaseUrl, poolSize: config.databasePoolSize } };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const filePath = path.join(config.dataDir, SQLITE_FILE);

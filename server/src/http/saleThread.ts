@@ -1,7 +1,7 @@
-// Where a sale is posted. On SQLite in the server, on a thread of its own with a connection of
-// its own to the file: the sale's write transaction is most of its work, and there it runs
-// beside this thread's HTTP, session checks and reads instead of between them. Elsewhere (on
-// PostgreSQL, with SALE_THREAD=off, or should the thread fail) in this thread, as any write.
+// Where a sale is posted: on a thread of its own, with connections of its own to the database.
+// The sale's write transaction is most of its work, and there it runs beside this thread's HTTP,
+// session checks and reads instead of between them. With SALE_THREAD=off, or should the thread
+// fail, in this thread, as any write.
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db';
@@ -29,7 +29,9 @@ export interface SalePoster {
 
 /** Messages to the thread, and its answers. */
 export interface ThreadSetup {
-  file: string;
+  /** The database: a SQLite file, or a PostgreSQL server (whose row locks need no turns). */
+  file?: string;
+  server?: { url: string; poolSize: number };
   lock: SharedArrayBuffer;
   countStatements: boolean;
   sendingKinds: OutboxKind[];
@@ -57,10 +59,16 @@ export interface PosterOptions {
 export function salePoster(database: Database, outbox: Outbox, options: PosterOptions): SalePoster {
   const { db } = database;
   const inline = (ctx: SaleRequest, sale: SaleInput, requestKey: string | null) => saveSale(db, { ...ctx, outbox }, sale, requestKey);
-  if (!options.thread || database.dialect !== 'sqlite' || !database.file) {
+  if (!options.thread || !(database.file || database.server)) {
     return { save: inline, warm: () => undefined, statements: () => 0, close: async () => undefined };
   }
-  const setup: ThreadSetup = { file: database.file, lock: new SharedArrayBuffer(4), countStatements: options.countStatements, sendingKinds: outbox.sendingKinds() };
+  const setup: ThreadSetup = {
+    file: database.file,
+    server: database.server,
+    lock: new SharedArrayBuffer(4),
+    countStatements: options.countStatements,
+    sendingKinds: outbox.sendingKinds(),
+  };
   const lock = new ThreadLock(setup.lock, OWNERS.requests);
   let thread: { worker: Worker; ready: Promise<boolean>; exited: Promise<void> } | null = null;
   /** Once the thread could not start or has stopped, sales are posted here again. */
@@ -72,8 +80,8 @@ export function salePoster(database: Database, outbox: Outbox, options: PosterOp
 
   const start = () => {
     if (thread) return thread;
-    // This thread's write groups take turns with the sale thread's from now on.
-    takeTurnsWith(db, lock);
+    // On SQLite this thread's write groups take turns with the sale thread's from now on.
+    if (setup.file) takeTurnsWith(db, lock);
     // Under tsx the thread needs its loader too: registered there before the entry is imported.
     const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(options.entry ?? ENTRY)}); });`;
     const worker = new Worker(boot, { eval: true, workerData: setup });

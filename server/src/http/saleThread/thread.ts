@@ -2,7 +2,7 @@
 // in write groups of its own that take turns with the request thread's (`ThreadLock`).
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../../db';
+import { openDatabase, type Database } from '../../db';
 import { ThreadLock } from '../../db/threadLock';
 import { takeTurnsWith } from '../../db/transaction';
 import { Outbox, sentElsewhere, type Senders } from '../../domain/outbox';
@@ -11,17 +11,24 @@ import { OWNERS, type FromThread, type ThreadSetup, type ToThread } from '../sal
 
 const setup = workerData as ThreadSetup;
 const port = parentPort!;
-const database = openDatabase({
-  databaseUrl: null,
-  dataDir: path.dirname(setup.file),
-  databasePoolSize: 1,
-  countStatements: setup.countStatements,
-  checkpointedElsewhere: true,
-  mustExist: true,
-});
-if (database.file !== setup.file) throw new Error(`The sale thread opened ${database.file}, not ${setup.file}`);
+
+function open(): Database {
+  if (setup.server) return openDatabase({ databaseUrl: setup.server.url, dataDir: '', databasePoolSize: setup.server.poolSize, countStatements: setup.countStatements });
+  const file = setup.file!;
+  const opened = openDatabase({
+    databaseUrl: null,
+    dataDir: path.dirname(file),
+    databasePoolSize: 1,
+    countStatements: setup.countStatements,
+    checkpointedElsewhere: true,
+    mustExist: true,
+  });
+  if (opened.file !== file) throw new Error(`The sale thread opened ${opened.file}, not ${file}`);
+  takeTurnsWith(opened.db, new ThreadLock(setup.lock, OWNERS.sales));
+  return opened;
+}
+const database = open();
 const { db } = database;
-takeTurnsWith(db, new ThreadLock(setup.lock, OWNERS.sales));
 // Messages of a kind the request thread has a sender for are queued as waiting, for it to send.
 const senders: Senders = Object.fromEntries(setup.sendingKinds.map((kind) => [kind, sentElsewhere]));
 const statements = () => database.statements?.() ?? null;
