@@ -127,7 +127,7 @@ export interface Config {
   delivery: DeliverySettings;
   /** Server processes sharing the port and the database; 1 serves from this process alone. */
   workers: number;
-  /** On SQLite, sales are posted on a thread of their own (setting SALE_THREAD, on by default). */
+  /** Sales are posted on a thread of their own, with its own connections (setting SALE_THREAD, on by default). */
   saleThread: boolean;
   onlineBooking: OnlineBookingSettings;
   jobs: JobSettings;

@@ -27,7 +27,7 @@ export interface SalePoster {
   close(): Promise<void>;
 }
 
-/** Messages to the thread, and its answers. */
+/** What the thread starts with. */
 export interface ThreadSetup {
   /** The database: a SQLite file, or a PostgreSQL server (whose row locks need no turns). */
   file?: string;
@@ -36,6 +36,7 @@ export interface ThreadSetup {
   countStatements: boolean;
   sendingKinds: OutboxKind[];
 }
+/** Messages to the thread, and its answers. */
 export type ToThread = { id: number; ctx: SaleRequest; sale: SaleInput; requestKey: string | null } | { stop: true };
 export type FromThread =
   | { ready: true }
@@ -48,7 +49,7 @@ export const OWNERS = { requests: 1, sales: 2 } as const;
 const ENTRY = new URL('./saleThread/thread.ts', import.meta.url).href;
 
 export interface PosterOptions {
-  /** Post on a thread where the database allows (SQLite). */
+  /** Post on a thread (SALE_THREAD); off, or for a database opened without its file or address, here. */
   thread: boolean;
   countStatements: boolean;
   log: FastifyBaseLogger;
