@@ -15,7 +15,7 @@ export class ThreadLock {
    * `buffer` (`new SharedArrayBuffer(4)`, passed to the other thread).
    */
   constructor(
-    readonly buffer: SharedArrayBuffer,
+    buffer: SharedArrayBuffer,
     private readonly owner: number,
   ) {
     if (owner === FREE) throw new Error('A thread lock owner must not be 0');

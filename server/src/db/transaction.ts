@@ -30,6 +30,7 @@ const threadLocks = new WeakMap<Kysely<DB>, ThreadLock>();
 /**
  * Makes every write group of `db` (a SQLite database) take `lock` before its BEGIN and free it
  * after its COMMIT: for a connection sharing its file with another thread's (`threadLock.ts`).
+ * A later call replaces the lock given before.
  */
 export function takeTurnsWith(db: Kysely<DB>, lock: ThreadLock): void {
   threadLocks.set(db, lock);

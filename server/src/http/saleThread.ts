@@ -9,9 +9,9 @@ import { ThreadLock } from '../db/threadLock';
 import { takeTurnsWith } from '../db/transaction';
 import type { Outbox, OutboxKind } from '../domain/outbox';
 import { saveSale, type SaleContext, type SaleInput } from '../domain/sales';
-import type { Outcome } from '../domain/shared/input';
 
-export type SaleSaved = Outcome<{ message: string; saleId: string }>;
+/** What `saveSale` answers, wherever it ran. */
+export type SaleSaved = Awaited<ReturnType<typeof saveSale>>;
 
 /** What the sale thread needs of the request besides the bill: the outbox is its own. */
 export type SaleRequest = Omit<SaleContext, 'outbox'>;
